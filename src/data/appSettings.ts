@@ -1,0 +1,26 @@
+/** Build settings, fixed when the application is built. */
+export interface AppSettings {
+  /** Base address of every request, without a final "/". */
+  serverPath: string
+  /** A page address containing this host marks the web edition. */
+  webEditionHost: string
+  /** The edition's public web site. */
+  externalWebsite: string
+}
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+/** An empty server path means the page's own origin: the demo server serves app and API together. */
+export function readAppSettings(
+  env: Record<string, string | undefined> = import.meta.env,
+  origin: string = globalThis.location?.origin ?? '',
+): AppSettings {
+  const serverPath = trimSlash(env.VITE_SERVER_PATH?.trim() || origin)
+  return {
+    serverPath,
+    webEditionHost: env.VITE_WEB_EDITION_HOST?.trim() || (origin ? new URL(origin).hostname : ''),
+    externalWebsite: env.VITE_EXTERNAL_WEBSITE?.trim() || 'https://www.example.com',
+  }
+}

@@ -1,0 +1,45 @@
+import type { KeyValueStorage } from '../platform/storage'
+
+/** A cached record: nothing for a missing key, "", "undefined", "null" or unreadable JSON. */
+export function readCached<T>(storage: KeyValueStorage, key: string): T | undefined {
+  const text = storage.get(key)
+  if (text === null || text === '' || text === 'undefined') return undefined
+  try {
+    return (JSON.parse(text) ?? undefined) as T | undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Stored text of a record: the text "undefined" when the member was absent. */
+export function cacheText(value: unknown): string {
+  return value === undefined ? 'undefined' : JSON.stringify(value)
+}
+
+/**
+ * Writes a set of keys as one whole: when any write is refused, every key written so far gets its
+ * old value back, so a half-written cache is never left behind.
+ */
+export function writeAll(storage: KeyValueStorage, entries: ReadonlyArray<readonly [string, string]>): void {
+  const before = entries.map(([key]) => [key, storage.get(key)] as const)
+  let written = 0
+  try {
+    for (const [key, value] of entries) {
+      storage.set(key, value)
+      written++
+    }
+  } catch (e) {
+    // Free the new values first so the old ones fit again.
+    for (let i = 0; i < written; i++) storage.remove(before[i][0])
+    for (let i = 0; i < written; i++) {
+      const [key, old] = before[i]
+      if (old === null) continue
+      try {
+        storage.set(key, old)
+      } catch {
+        // left without a value: its getter returns nothing, which every screen handles
+      }
+    }
+    throw e
+  }
+}

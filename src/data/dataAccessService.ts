@@ -1,0 +1,351 @@
+import type { Dialogs } from '../platform/dialogs'
+import type { TempFiles } from '../platform/files'
+import type { PageHost } from '../platform/pages'
+import type { KeyValueStorage } from '../platform/storage'
+import type { Params } from './address'
+import type { AppSettings } from './appSettings'
+import { cacheText, readCached, writeAll } from './cache'
+import { customisedItems } from './customisedItems'
+import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
+import { EndpointCatalogue } from './endpoints'
+import { isBlankText, Keys, sessionKeys } from './keys'
+import type {
+  BookedLessonRow,
+  CustomisedItemsCopy,
+  InstructorProfile,
+  LoginAnswer,
+  PupilProfile,
+  SignatureRecord,
+  Tessaly,
+} from './records'
+import { ServerError } from './serverError'
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
+
+export interface BusyIndicator {
+  visible: boolean
+}
+
+export interface DataAccessDeps {
+  settings: AppSettings
+  storage: KeyValueStorage
+  fetch: FetchLike
+  busy: BusyIndicator
+  pages: PageHost
+  dialogs: Dialogs
+  tempFiles: TempFiles
+  now?: () => Date
+  log?: (message: string) => void
+}
+
+export const sessionExpiredAlert =
+  'You session has expired with the server please login again, sorry for the inconvenience.'
+
+/** State shared by the page's service and every screen's view of it. */
+interface SharedState {
+  root: DataAccessService
+  authorization: string | null
+  refreshing: Promise<void> | null
+  expiry: Promise<void> | null
+}
+
+/** Never settles: the answer of a screen that has gone is dropped. */
+const dropped = new Promise<never>(() => {})
+
+/**
+ * The one way to the server. Adds the bearer header to requests on the server's own address, shows
+ * the busy indicator per request, turns every failure into a ServerError and ends the sign-in on 401.
+ */
+export class DataAccessService extends EndpointCatalogue implements Transport {
+  readonly serverPath: string
+  private readonly shared: SharedState
+  private readonly now: () => Date
+  private readonly log: (message: string) => void
+  private readonly signal: AbortSignal | undefined = undefined
+
+  constructor(private readonly deps: DataAccessDeps) {
+    super()
+    this.serverPath = deps.settings.serverPath
+    this.shared = { root: this, authorization: null, refreshing: null, expiry: null }
+    this.now = deps.now ?? (() => new Date())
+    this.log = deps.log ?? ((m) => console.error(m))
+  }
+
+  /** A view for one screen: its requests end with it, and their answers are dropped afterwards. */
+  forScreen(signal: AbortSignal): DataAccessService {
+    const view = Object.create(this) as DataAccessService
+    Object.defineProperty(view, 'signal', { value: signal })
+    return view
+  }
+
+  protected endpoint<T = unknown>(path: string, defaults: Params = {}): Endpoint<T> {
+    return new Endpoint<T>(this, path, defaults)
+  }
+
+  /** The bearer token of every later request; blank texts mean no header. */
+  setBearerToken(token: string | null | undefined): void {
+    this.shared.authorization = isBlankText(token) ? null : `bearer ${token}`
+  }
+
+  get hasBearer(): boolean {
+    return this.shared.authorization !== null
+  }
+
+  async request(method: Method, url: string, body?: string, contentType?: string): Promise<unknown> {
+    const signal = this.signal
+    if (signal?.aborted) return dropped
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (contentType) headers['Content-Type'] = contentType
+    // The token is for our server only, never for another host that an address might name.
+    if (this.shared.authorization && this.isOwnAddress(url)) headers.Authorization = this.shared.authorization
+    this.deps.busy.visible = true
+    let answer: unknown
+    try {
+      answer = await this.send(url, { method, headers, body, signal })
+    } catch (e) {
+      if (signal?.aborted) {
+        this.deps.busy.visible = false
+        return dropped
+      }
+      const failure = e instanceof ServerError ? e : new ServerError(0, '', null)
+      if (failure.status === 401) this.startExpiry()
+      this.deps.busy.visible = false
+      throw failure
+    }
+    this.deps.busy.visible = false
+    if (signal?.aborted) return dropped
+    return answer
+  }
+
+  private isOwnAddress(url: string): boolean {
+    const base = this.serverPath
+    return url === base || url.startsWith(`${base}/`) || url.startsWith(`${base}?`)
+  }
+
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    let response: Response
+    try {
+      response = await this.deps.fetch(url, init)
+    } catch {
+      throw new ServerError(0, '', null)
+    }
+    let text: string
+    try {
+      text = await response.text()
+    } catch {
+      throw new ServerError(0, response.statusText, null)
+    }
+    let body: unknown = text
+    let parsed = false
+    if (text !== '') {
+      try {
+        body = JSON.parse(text)
+        parsed = true
+      } catch {
+        // an HTML error page or a broken answer: kept as text for the failure path
+      }
+    }
+    if (!response.ok) throw new ServerError(response.status, response.statusText, body)
+    if (!parsed) throw new ServerError(response.status, 'Unreadable answer', body)
+    return body
+  }
+
+  /** Ends the sign-in once, however many calls failed together. */
+  private startExpiry(): void {
+    if (this.shared.expiry) return
+    this.clearSession()
+    const onSignIn = /signIn/.test(this.deps.pages.href())
+    this.shared.expiry = onSignIn
+      ? Promise.resolve()
+      : this.deps.dialogs
+          .alert(sessionExpiredAlert)
+          .catch(() => {})
+          .then(() => this.deps.pages.open('signIn'))
+    const settle = (): void => {
+      if (onSignIn) this.shared.expiry = null
+    }
+    void this.shared.expiry.then(settle)
+  }
+
+  private clearSession(): void {
+    for (const key of sessionKeys) {
+      try {
+        this.deps.storage.set(key, '')
+      } catch {
+        this.deps.storage.remove(key)
+      }
+    }
+  }
+
+  // Sign-in and sign-out
+
+  /** The token endpoint; its one action posts the record form-encoded. */
+  loginUser(): { get(record: Record<string, string>): Promise<LoginAnswer> } {
+    return {
+      get: (record) =>
+        this.request(
+          'POST',
+          `${this.serverPath}/Token`,
+          formEncode(record),
+          'application/x-www-form-urlencoded',
+        ) as Promise<LoginAnswer>,
+    }
+  }
+
+  logoff(): void {
+    this.clearSession()
+    this.deps.pages.open('signIn')
+  }
+
+  // Whole-account refresh
+
+  /** Fetches the whole account and rewrites the cache. A refresh already running is shared. */
+  refreshLocalData(): Promise<void> {
+    if (!this.shared.refreshing) {
+      // The page-wide service runs it, so leaving the screen never cuts a write short.
+      const run = this.shared.root.runRefresh().finally(() => {
+        this.shared.refreshing = null
+      })
+      this.shared.refreshing = run
+    }
+    const shared = this.shared.refreshing
+    const signal = this.signal
+    if (!signal) return shared
+    return shared.then(
+      () => (signal.aborted ? dropped : undefined),
+      (e: unknown) => (signal.aborted ? dropped : Promise.reject(e)),
+    )
+  }
+
+  private async runRefresh(): Promise<void> {
+    this.setBearerToken(this.deps.storage.get(Keys.token))
+    let answer: Tessaly
+    try {
+      answer = (await this.getServerData<Tessaly>().get()) ?? {}
+    } catch (e) {
+      if (e instanceof ServerError && e.status === 401) {
+        await (this.shared.expiry ?? Promise.resolve())
+        this.logoff()
+      }
+      throw e
+    }
+    if (typeof answer !== 'object' || (!answer.Profile && !answer.PProfile)) {
+      throw new ServerError(200, 'No account in the answer', null)
+    }
+    this.writeAccount(answer)
+  }
+
+  /** "lastRefresh" goes last: a cache is marked fresh only once every other key is written. */
+  private writeAccount(answer: Tessaly): void {
+    const booked = cacheText(answer.bookedLessons)
+    const entries: [string, string][] = [
+      [Keys.profile, cacheText(answer.Profile)],
+      [Keys.messages, cacheText(answer.Messages)],
+      [Keys.instructorDashboard, booked],
+      [Keys.pupils, booked],
+      [Keys.pprofile, cacheText(answer.PProfile)],
+      [Keys.systemValues, cacheText(answer.systemValues)],
+      [Keys.tasks, cacheText(answer.Tasks)],
+      [Keys.customisedItems, cacheText(answer.customisedItems)],
+    ]
+    if (answer.instructorProfileDetails !== undefined) {
+      entries.push([Keys.instructionAvailability, cacheText(answer.instructorProfileDetails?.availabilityTemplate)])
+    }
+    entries.push([Keys.passwordResetRequired, answer.passwordResetRequired === true ? 'YES' : 'NO'])
+    entries.push([Keys.lastRefresh, JSON.stringify(this.now().toISOString())])
+    writeAll(this.deps.storage, entries)
+  }
+
+  // Cache getters
+
+  getUserType(): string | undefined {
+    return this.deps.storage.get(Keys.userType) ?? undefined
+  }
+  getProfile(): InstructorProfile | undefined {
+    return readCached(this.deps.storage, Keys.profile)
+  }
+  getPupilProfile(): PupilProfile | undefined {
+    return readCached(this.deps.storage, Keys.pprofile)
+  }
+  getMessages<T = unknown>(): T[] | undefined {
+    return readCached(this.deps.storage, Keys.messages)
+  }
+  getPupils(): BookedLessonRow[] | undefined {
+    return readCached(this.deps.storage, Keys.pupils)
+  }
+  getInstructorDashboard(): BookedLessonRow[] | undefined {
+    return readCached(this.deps.storage, Keys.instructorDashboard)
+  }
+  getSystemValues<T = unknown>(): T | undefined {
+    return readCached(this.deps.storage, Keys.systemValues)
+  }
+  getTasks<T = unknown>(): T[] | undefined {
+    return readCached(this.deps.storage, Keys.tasks)
+  }
+  getCustomisedItems(): CustomisedItemsCopy | undefined {
+    return readCached(this.deps.storage, Keys.customisedItems)
+  }
+  getInstructorAvailability<T = unknown>(): T[] | undefined {
+    return readCached(this.deps.storage, Keys.instructionAvailability)
+  }
+
+  /** A fresh copy of the edition settings as cached now. */
+  customisedItems(): customisedItems {
+    return new customisedItems(this.deps.settings.externalWebsite, this.getCustomisedItems())
+  }
+
+  /** Puts one pupil's full record in place of its diary row in "pupils" (exact identifier match). */
+  savePupilDetailsLocal(pupilID: string, pupilData: BookedLessonRow): void {
+    const rows = this.getPupils() ?? []
+    const at = rows.findIndex((row) => row.pupilID === pupilID)
+    if (at >= 0) rows[at] = pupilData
+    else rows.push(pupilData)
+    this.deps.storage.set(Keys.pupils, JSON.stringify(rows))
+  }
+
+  checkPupilInstructorPermission(
+    permissionID: string,
+    instructorID: string,
+    mostRestrictive: boolean,
+    defaultValue: boolean,
+  ): boolean {
+    let result = defaultValue
+    const instructors = this.getPupilProfile()?.instructors
+    if (!Array.isArray(instructors)) return result
+    const wanted = permissionID.toLowerCase()
+    for (const instructor of instructors) {
+      const matches = instructorID === '' || String(instructor.instructorID).toLowerCase() === instructorID.toLowerCase()
+      if (!matches) continue
+      const row = instructor.pupilPermissions?.permissions?.find(
+        (p) => String(p.permissionID).toLowerCase() === wanted,
+      )
+      if (!row) return result
+      result = row.allowed
+      if (mostRestrictive && !row.allowed) return false
+    }
+    return result
+  }
+
+  /**
+   * Writes a drawn signature (a PNG data address) to a temporary file and records its address on the
+   * record. File names are the time in milliseconds; a second signature in the same millisecond gets
+   * a suffix instead of overwriting the first.
+   */
+  async saveSignaureTempFolder(dataUrl: string, record: SignatureRecord): Promise<void> {
+    const comma = dataUrl.indexOf(',')
+    const base64 = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl
+    const files = this.deps.tempFiles
+    let url: string
+    try {
+      const stamp = this.now().getTime()
+      let name = `${stamp}.png`
+      for (let n = 1; await files.exists(name); n++) name = `${stamp}-${n}.png`
+      url = await files.writeBase64(name, base64, 'image/png')
+    } catch (e) {
+      this.log(`error getting file! ${e instanceof Error ? e.message : String(e)}`)
+      throw e
+    }
+    if (record.signatureType === 'adi') record.ADISignatureFileID = url
+    else if (record.signatureType === 'pdi') record.PDISignatureFileID = url
+  }
+}

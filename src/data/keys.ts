@@ -1,0 +1,34 @@
+/** Every storage key of the application; the values are the stored names. */
+export const Keys = {
+  token: 'token',
+  userType: 'userType',
+  username: 'username',
+  testCookies: 'testCookies',
+  profile: 'profile',
+  pprofile: 'pprofile',
+  messages: 'messages',
+  pupils: 'pupils',
+  instructorDashboard: 'instructorDashboard',
+  systemValues: 'systemValues',
+  tasks: 'tasks',
+  customisedItems: 'customisedItems',
+  instructionAvailability: 'instructionAvailability',
+  passwordResetRequired: 'passwordResetRequired',
+  lastRefresh: 'lastRefresh',
+  dashboard: 'dashboard',
+  notifications: 'notifications',
+  appFolder: 'appFolder',
+  scriptVersionNumber: 'scriptVersionNumber',
+  cameraRun: 'cameraRun',
+  lessonOutcomeTasks: 'lessonOutcomeTasks',
+} as const
+
+/** Emptied, in this order, by a sign-out and by a 401 answer. */
+export const sessionKeys = [Keys.token, Keys.profile, Keys.messages, Keys.pupils, Keys.pprofile] as const
+
+export const UserTypes = { instructor: '350', pupil: '100' } as const
+
+/** Texts that stand for "no value" in stored keys and address parameters. */
+export function isBlankText(value: string | null | undefined): value is null | undefined | '' {
+  return value === null || value === undefined || value === '' || value === 'undefined' || value === 'null'
+}

@@ -1,0 +1,35 @@
+import type { AppSettings } from '../data/appSettings'
+import type { DataAccessService } from '../data/dataAccessService'
+import type { Dialogs } from '../platform/dialogs'
+import type { PageHost } from '../platform/pages'
+import type { KeyValueStorage } from '../platform/storage'
+import type { Bus } from './bus'
+import type { Life } from './life'
+import type { Navigation } from './navigation'
+
+/** Small screen facilities a controller may ask for without touching the DOM itself. */
+export interface ScreenHost {
+  focus(elementId: string): void
+}
+
+/** What every controller receives through its constructor. */
+export interface Services {
+  data: DataAccessService
+  nav: Navigation
+  dialogs: Dialogs
+  storage: KeyValueStorage
+  pages: PageHost
+  settings: AppSettings
+  screen: ScreenHost
+  bus: Bus
+  /** The screen's own lifetime: timers, listeners and broadcasts registered here end with it. */
+  life: Life
+}
+
+export type PageServices = Omit<Services, 'life'>
+
+export interface Controller {
+  start?(): void
+}
+
+export type ControllerClass<T extends object> = new (services: Services) => T
