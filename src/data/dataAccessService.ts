@@ -213,7 +213,10 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     if (!signal) return shared
     return shared.then(
       () => (signal.aborted ? dropped : undefined),
-      (e: unknown) => (signal.aborted ? dropped : Promise.reject(e)),
+      (e: unknown) => {
+        if (signal.aborted) return dropped
+        throw e
+      },
     )
   }
 

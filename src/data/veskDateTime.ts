@@ -63,7 +63,8 @@ export function localDateOf(parts: Pick<VeskDateTimeRecord, 'year' | 'month' | '
 
 /** Minutes shown as hours and minutes: 65 gives "1:05". Anything that is not a number shows as "". */
 export function formatHours(value: unknown): string {
-  const minutes = typeof value === 'number' ? Math.trunc(value) : Number.parseInt(String(value ?? ''), 10)
+  const minutes =
+    typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : NaN
   if (!Number.isFinite(minutes)) return ''
   const sign = minutes < 0 ? '-' : ''
   const total = Math.abs(minutes)

@@ -1,0 +1,91 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { resolve } from 'node:path'
+import { startDevServer } from '../devserver/start'
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string | undefined>
+  body: string
+}
+
+export interface Switches {
+  delayMs?: number
+  forceStatus?: { status: number; path?: string; times?: number; body?: unknown }
+  malformed?: { path?: string; times?: number }
+  drop?: { path?: string; times?: number }
+  revokeTokens?: true
+}
+
+/** The test's handle on its demo server: scenario, switches and the requests it received. */
+export class ServerControl {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.url + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`)
+    return res.json()
+  }
+
+  reset(scenario?: string): Promise<unknown> {
+    return this.call('POST', '/__test/reset', scenario ? { scenario } : {})
+  }
+
+  switches(s: Switches): Promise<unknown> {
+    return this.call('POST', '/__test/switches', s)
+  }
+
+  async requests(pathStart = ''): Promise<RecordedRequest[]> {
+    const all = (await this.call('GET', '/__test/requests')) as RecordedRequest[]
+    return all.filter((r) => new URL(r.url, this.url).pathname.startsWith(pathStart))
+  }
+}
+
+type WorkerFixtures = { serverUrl: string }
+type TestFixtures = { server: ServerControl; dialogs: string[] }
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverUrl: [
+    async ({}, use) => {
+      const distDir = process.env.VESK_DIST ? resolve(process.env.VESK_DIST) : resolve(import.meta.dirname, '../dist')
+      const server = await startDevServer({ port: 0, testMode: true, distDir })
+      await use(server.url)
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ serverUrl }, use) => use(serverUrl),
+  server: async ({ serverUrl }, use) => {
+    const control = new ServerControl(serverUrl)
+    await control.reset()
+    await use(control)
+  },
+  /** Every alert and confirm the page shows, accepted, in order. */
+  dialogs: async ({ page }, use) => {
+    const seen: string[] = []
+    page.on('dialog', (d) => {
+      seen.push(d.message())
+      void d.accept()
+    })
+    await use(seen)
+  },
+})
+
+export { expect }
+
+/** Local storage of the page's origin, as text values. */
+export async function storageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+}
+
+/** Signs in through the sign-in page as a user types it. */
+export async function signIn(page: Page, mobileNo: string, password: string): Promise<void> {
+  await page.goto('signIn.html')
+  await page.locator('#username').fill(mobileNo)
+  await page.locator('#userpassword').fill(password)
+  await page.getByRole('button', { name: 'Login' }).click()
+}
