@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { HttpError } from '../http'
+import type { DevState } from '../state'
+import * as auth from './auth'
+import * as control from './control'
+import * as tessaly from './tessaly'
+
+interface Area {
+  register(app: FastifyInstance, state: DevState): void
+}
+
+/** Areas under /api: every route in them needs a live bearer token. */
+export const apiAreas: Area[] = [tessaly]
+
+const denied = { Message: 'Authorization has been denied for this request.' }
+
+function bearerToken(header: string | undefined): string | undefined {
+  const m = /^bearer\s+(\S+)\s*$/i.exec(header ?? '')
+  return m?.[1]
+}
+
+export function registerRoutes(app: FastifyInstance, state: DevState): void {
+  app.decorateRequest('devUser', null)
+  auth.register(app, state)
+  // One scope for the API, so the token check covers every area and no unmatched address.
+  void app.register((api, _opts, done) => {
+    api.addHook('preHandler', (request, _reply, next) => {
+      const token = bearerToken(request.headers.authorization)
+      const user = token ? state.userOfToken(token) : undefined
+      if (!user) return next(new HttpError(401, denied))
+      request.devUser = user
+      next()
+    })
+    for (const area of apiAreas) area.register(api, state)
+    done()
+  })
+  if (state.testMode) control.register(app, state)
+}

@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto'
+import { seed } from './seed'
+import type { UserAccount, World } from './world'
+
+export interface LoggedRequest {
+  seq: number
+  method: string
+  /** The address as sent, query included. */
+  url: string
+  headers: { authorization?: string; 'content-type'?: string }
+  /** The raw body text, "" when none. */
+  body: string
+  at: string
+}
+
+/** A switch hits requests whose path starts with `path` (all when absent), `times` times (always when absent). */
+export interface SwitchTarget {
+  path?: string
+  times?: number
+}
+
+export interface Switches {
+  delayMs?: number
+  forceStatus?: SwitchTarget & { status: number; body?: unknown }
+  malformed?: SwitchTarget
+  drop?: SwitchTarget
+}
+
+interface IssuedToken {
+  userName: string
+  revoked: boolean
+}
+
+export class DevState {
+  world: World
+  tokens = new Map<string, IssuedToken>()
+  switches: Switches = {}
+  requests: LoggedRequest[] = []
+  private seq = 0
+
+  constructor(
+    readonly now: () => Date,
+    readonly testMode: boolean,
+    scenario = 'demo',
+  ) {
+    this.world = seed(scenario, now())
+  }
+
+  get scenario(): string {
+    return this.world.scenario
+  }
+
+  /** Fresh seed dated from now; tokens, switches and the log start empty. Throws on an unknown scenario. */
+  reset(scenario = 'demo'): void {
+    this.world = seed(scenario, this.now())
+    this.tokens.clear()
+    this.switches = {}
+    this.clearLog()
+  }
+
+  findLogin(userName: string, password: string): UserAccount | undefined {
+    return this.world.users.find((u) => u.userName === userName && u.password === password)
+  }
+
+  issueToken(user: UserAccount): string {
+    const token = randomBytes(32).toString('base64url')
+    this.tokens.set(token, { userName: user.userName, revoked: false })
+    return token
+  }
+
+  /** The user of a live token; none for an unknown or revoked one. */
+  userOfToken(token: string): UserAccount | undefined {
+    const issued = this.tokens.get(token)
+    if (!issued || issued.revoked) return undefined
+    return this.world.users.find((u) => u.userName === issued.userName)
+  }
+
+  revokeTokens(): void {
+    for (const t of this.tokens.values()) t.revoked = true
+  }
+
+  record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
+    this.requests.push({ seq: ++this.seq, at: this.now().toISOString(), ...entry })
+  }
+
+  clearLog(): void {
+    this.requests = []
+  }
+}
