@@ -100,6 +100,8 @@ export default tseslint.config(
   {
     files: ['**/*.test.ts', 'e2e/**', 'devserver/**', 'bench/**'],
     rules: {
+      // Playwright fixtures without dependencies are written as ({}, use).
+      'no-empty-pattern': 'off',
       '@typescript-eslint/unbound-method': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
