@@ -3,6 +3,10 @@ import { HttpError } from '../http'
 import type { DevState } from '../state'
 import * as auth from './auth'
 import * as control from './control'
+import * as devices from './devices'
+import * as instructor from './instructor'
+import * as messages from './messages'
+import * as tasks from './tasks'
 import * as tessaly from './tessaly'
 
 interface Area {
@@ -10,7 +14,7 @@ interface Area {
 }
 
 /** Areas under /api: every route in them needs a live bearer token. */
-export const apiAreas: Area[] = [tessaly]
+export const apiAreas: Area[] = [tessaly, devices, messages, tasks, instructor]
 
 const denied = { Message: 'Authorization has been denied for this request.' }
 
@@ -35,4 +39,6 @@ export function registerRoutes(app: FastifyInstance, state: DevState): void {
     done()
   })
   if (state.testMode) control.register(app, state)
+  if (state.testMode) messages.registerTestControls(app, state)
+  if (state.testMode) tasks.registerTestControls(app, state)
 }

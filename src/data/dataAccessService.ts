@@ -36,6 +36,16 @@ export interface DataAccessDeps {
   tempFiles: TempFiles
   now?: () => Date
   log?: (message: string) => void
+  /** The page's shell; pages without one leave it out and the menu calls do nothing. */
+  shell?: ShellHost
+}
+
+/** What a shell page does for its screens: the instructor's slide menu and a reload of the page. */
+export interface ShellHost {
+  showMenu(): void
+  hideMenu(): void
+  /** Loads the whole page again at its current address (its route table is chosen anew). */
+  reloadPage(): void
 }
 
 export const sessionExpiredAlert =
@@ -195,6 +205,20 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   logoff(): void {
     this.clearSession()
     this.deps.pages.open('signIn')
+  }
+
+  // The shell
+
+  showMenu(): void {
+    this.deps.shell?.showMenu()
+  }
+
+  hideMenu(): void {
+    this.deps.shell?.hideMenu()
+  }
+
+  reloadPage(): void {
+    this.deps.shell?.reloadPage()
   }
 
   // Whole-account refresh

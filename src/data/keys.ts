@@ -17,6 +17,8 @@ export const Keys = {
   lastRefresh: 'lastRefresh',
   dashboard: 'dashboard',
   notifications: 'notifications',
+  /** A push identifier the server has not accepted yet, with the account it is for. */
+  notificationsPending: 'notificationsPending',
   appFolder: 'appFolder',
   scriptVersionNumber: 'scriptVersionNumber',
   cameraRun: 'cameraRun',

@@ -12,6 +12,40 @@ export interface InstructorProfile {
   [member: string]: unknown
 }
 
+/** One price row of an instructor. The 5, 10, 20 and 30 prices are for the whole block. */
+export interface instructorPricing {
+  pricingID?: string
+  productID: string
+  instructorID?: string
+  description: string
+  lessonLength: number
+  singleLessons: number | null
+  fiveLessons?: number | null
+  tenLessons?: number | null
+  twentyLessons?: number | null
+  thirtyLessons?: number | null
+  newPupilProduct?: boolean
+  discountPercentage?: number | null
+  drivingTestProduct?: boolean
+  activeDate?: string | null
+  activeStatus?: string
+  [member: string]: unknown
+}
+
+/** The instructor's details, loaded by section ("All", "Pricing", "Area", "Files", "Availability", "Address"). */
+export interface instructorProfileDetails {
+  instructorID?: string
+  addresses?: Array<{ addressID?: string; address1?: string; postcode?: string; inactive?: boolean; [member: string]: unknown }>
+  postcodes?: Array<{ postcode?: string; selected?: boolean; [member: string]: unknown }>
+  MaxTravellingDistance?: number
+  instructorPricing?: instructorPricing[]
+  files?: Array<{ fileID?: string; name?: string; [member: string]: unknown }>
+  availabilityTemplate?: unknown[]
+  /** Set by the profile view after loading "All". */
+  requireAddress?: boolean
+  [member: string]: unknown
+}
+
 export interface PupilPermissionRow {
   permissionID: string
   allowed: boolean
@@ -76,3 +110,65 @@ export interface SignatureRecord {
   PDISignatureFileID?: string
   [member: string]: unknown
 }
+
+/** One message of the cached "messages" array; the body is shown from `messageBodyTEXT` only. */
+export interface Message {
+  messageID: string
+  messageSubject?: string
+  /** Markup from the server: never shown. */
+  messageBodyHTML?: string
+  messageBodyTEXT?: string
+  fromID: string
+  fromName?: string
+  toID: string
+  toName?: string
+  copyViaEmail?: string
+  copyViaSMS?: string
+  urgent?: string
+  requireAcknowledgement?: string
+  parentMessageID?: string
+  context?: string
+  contextID1?: string
+  contextID2?: string
+  acknowledgedOutCome?: string
+  messageRead: boolean
+  dateStamp?: string
+  [member: string]: unknown
+}
+
+/** A note that the service's team added to a task. */
+export interface taskNote {
+  note?: string
+  noteBy?: string
+  noteDate?: string
+  [member: string]: unknown
+}
+
+/** One element of the cached "tasks": an account set-up task or a ticket. */
+export interface task {
+  taskID?: string
+  taskTypeID?: string
+  taskTypeDescription?: string
+  description?: string
+  accountSetupTask?: boolean
+  notes?: taskNote[]
+  [member: string]: unknown
+}
+
+/** The instructor's set-up task types, in the letter case of the source; compare lower-cased. */
+export const taskWorkFlowItems = {
+  LoginAndVerifyMobile: 'af39b856-4eb3-44d8-966e-c83e915c6aa3',
+  SetPassword: '69A376ED-9845-4CAD-9421-2C337D6F18FF',
+  EnterADIDetails: '223bebb7-6420-4784-8945-115940b02526',
+  UploadProofOfADIDetails: '10bb44e7-7c41-47fd-9440-c0e1361e6294',
+  CreateWorkingArea: '2dda161c-ac4c-4e1c-beae-2d2af29c48ef',
+  SetUpPricing: '083d1d3e-5e65-496a-af7a-40b96e7d9f00',
+  SetUpPaypalDetails: '07de2bef-8bee-4198-80ff-976a0fd75bbd',
+  AddAddress: '065D9B18-81A4-4D2A-8C85-F95F7097FF00',
+  CreateAvailability: '21247E38-6E04-4F69-8ECF-2ACDB03E6FF7',
+  RegisterForNotifications: 'E0E341A2-D7E6-4244-B6CE-8578FA2DB1CD',
+  CreateTestPupilCompleted: '9E51BC60-2FAD-44A3-9126-05FD27BA27B9',
+} as const
+
+/** The state that closes a ticket. */
+export const taskClosedState = '3A8ED201-8034-42F5-A92F-E975FB677454'

@@ -4,6 +4,7 @@ import type { Dialogs } from '../platform/dialogs'
 import type { PageHost } from '../platform/pages'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Bus } from './bus'
+import type { DevicePush } from './push/deviceRegistration'
 import type { Life } from './life'
 import type { Navigation } from './navigation'
 
@@ -22,6 +23,8 @@ export interface Services {
   settings: AppSettings
   screen: ScreenHost
   bus: Bus
+  /** The page's push facilities; absent where there is no push service (the web edition). */
+  push?: DevicePush
   /** The screen's own lifetime: timers, listeners and broadcasts registered here end with it. */
   life: Life
 }

@@ -1,7 +1,7 @@
 import { createApp, markRaw, reactive, type Component } from 'vue'
 import type { ShellRouting } from './shells/router'
 import { readAppSettings, type AppSettings } from '../data/appSettings'
-import { DataAccessService, type BusyIndicator } from '../data/dataAccessService'
+import { DataAccessService, type BusyIndicator, type ShellHost } from '../data/dataAccessService'
 import { getParameterByName, withoutParameter } from '../data/address'
 import { isBlankText, Keys } from '../data/keys'
 import { platformDialogs, type Dialogs } from '../platform/dialogs'
@@ -9,6 +9,7 @@ import { platformTempFiles } from '../platform/files'
 import { browserPageHost, type PageHost } from '../platform/pages'
 import { webStorage, type KeyValueStorage } from '../platform/storage'
 import { createBus } from './bus'
+import { attachDeviceHandlers } from './push/deviceStart'
 import { pageOnlyNavigation } from './navigation'
 import type { PageServices } from './services'
 import { servicesKey } from './useController'
@@ -54,6 +55,8 @@ export interface PageOptions {
   root: Component
   /** Shell pages: makes the route table of the stored user type and the navigation over it. */
   routes?: (services: Omit<PageServices, 'nav'>) => ShellRouting
+  /** Shell pages: the slide menu and the page reload that screens ask for. */
+  shell?: ShellHost
   settings?: AppSettings
 }
 
@@ -76,6 +79,7 @@ export function startPage(options: PageOptions): StartedPage {
     pages: guarded.pages,
     dialogs: guarded.dialogs,
     tempFiles: platformTempFiles(),
+    shell: options.shell,
   })
   data.setBearerToken(chooseBearerToken(storage, guarded.pages))
 
@@ -90,6 +94,8 @@ export function startPage(options: PageOptions): StartedPage {
   }
   const routed = options.routes?.(base)
   const services: PageServices = markRaw({ ...base, nav: routed?.nav ?? pageOnlyNavigation(guarded.pages) })
+  // Last start step: push and device handlers.
+  services.push = attachDeviceHandlers(services)
 
   const app = createApp(options.root)
   app.provide(servicesKey, services)

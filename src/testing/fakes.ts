@@ -93,11 +93,19 @@ export function fakeTempFiles(): TempFiles & { files: Map<string, string> } {
   }
 }
 
-export function fakeNavigation(pages: PageHost): Navigation & { moves: unknown[]; reloads: number } {
-  const nav = {
-    moves: [] as unknown[],
+export interface FakeNavigation extends Navigation {
+  moves: { path: string; query: Record<string, string> }[]
+  reloads: number
+  /** The current route's query and path; set them to place the screen. */
+  query: Record<string, string>
+  currentPath: string
+}
+
+export function fakeNavigation(pages: PageHost): FakeNavigation {
+  const nav: FakeNavigation = {
+    moves: [],
     reloads: 0,
-    query: {} as Record<string, string>,
+    query: {},
     currentPath: '/dashboard',
     param: (name: string) => nav.query[name] ?? '',
     path: () => nav.currentPath,

@@ -1,12 +1,14 @@
 import { h } from 'vue'
 import '../../ui/base.css'
-import { UserTypes } from '../../data/keys'
-import { instructorRoutes } from '../shells/routeTables'
-import ShellView from '../shells/ShellView.vue'
-import { shellRouting } from '../shells/shellRouting'
+import InstructorShellView from '../shells/InstructorShellView.vue'
+import { createShellHost } from '../shells/shellHost'
+import { routeInstructorConfig } from '../shells/shellRouting'
 import { startPage } from '../startPage'
 
+const shell = createShellHost()
+
 startPage({
-  root: { render: () => h(ShellView, { title: 'Instructor' }) },
-  routes: (services) => shellRouting(services, UserTypes.instructor, instructorRoutes),
+  root: { render: () => h(InstructorShellView, { menu: shell.menu }) },
+  routes: routeInstructorConfig,
+  shell,
 })

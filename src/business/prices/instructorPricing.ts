@@ -1,0 +1,248 @@
+import type { instructorPricing, instructorProfileDetails } from '../../data/records'
+import { systemLists, type SystemProducts } from '../../data/systemValues'
+import type { Services } from '../../shell/services'
+import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
+
+/** The row as the editor holds it: number fields may be empty while typed. */
+export interface EditedPricing {
+  pricingID: string
+  productID: string
+  instructorID: string
+  description: string
+  lessonLength: number
+  singleLessons: number | string | null
+  fiveLessons: number | string | null
+  tenLessons: number | string | null
+  twentyLessons: number | string | null
+  thirtyLessons: number | string | null
+  newPupilProduct: boolean
+  discountPercentage: number | string | null
+  drivingTestProduct: boolean
+  activeDate: Date | null
+  activeStatus: string
+  product: SystemProducts | null
+  showMakeInacive: boolean
+}
+
+type Done = 'saved' | 'deleted' | null
+
+export const savedButNotRefreshed =
+  'Your change has been saved, but the app could not bring your data up to date. Press the button again to retry.'
+
+function sameID(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
+}
+
+function priceOf(value: unknown): number | string | null {
+  return typeof value === 'number' || typeof value === 'string' ? value : null
+}
+
+function dateOf(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null
+  const d = new Date(value)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** The pricing editor: one price row of one lesson length, created, changed or deleted. */
+export class InstructorPricingController {
+  instructorProfileDetails: instructorProfileDetails = {}
+  pricingItemToEdit: EditedPricing | null = null
+  setup = false
+  saving = false
+  /** The server has the change; only the refresh and the return are still to do. */
+  done: Done = null
+  message = ''
+
+  /** The loaded row's `activeDate` as the server wrote it, sent back as it came. */
+  private receivedActiveDate: string | null = null
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    this.setup = this.services.nav.param('setup') === 'setup'
+    void this.load()
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
+      this.instructorProfileDetails =
+        answer !== null && typeof answer === 'object' ? (answer as instructorProfileDetails) : {}
+    } catch {
+      // The form stays empty, with only the grey save item.
+      return
+    }
+    this.selectProductToEdit()
+  }
+
+  selectProductToEdit(): void {
+    const { nav, data } = this.services
+    const pricingID = nav.param('pricingID')
+    const productID = nav.param('productID')
+    const products = systemLists(data.getSystemValues()).systemProducts
+    let row: EditedPricing | null = null
+    if (pricingID !== '') {
+      const rows = Array.isArray(this.instructorProfileDetails.instructorPricing)
+        ? this.instructorProfileDetails.instructorPricing
+        : []
+      const found = rows.find((r) => sameID(r.pricingID, pricingID))
+      if (found) row = this.copyOf(found)
+    } else if (productID !== '') {
+      const product = products.find((p) => sameID(p.ID, productID))
+      row = {
+        pricingID: '',
+        productID,
+        instructorID: '',
+        description: product ? `${product.lessonLength} Minutes` : '',
+        lessonLength: product ? Number(product.lessonLength) || 0 : 0,
+        singleLessons: null,
+        fiveLessons: null,
+        tenLessons: null,
+        twentyLessons: null,
+        thirtyLessons: null,
+        newPupilProduct: false,
+        discountPercentage: null,
+        drivingTestProduct: false,
+        activeDate: new Date(),
+        activeStatus: '',
+        product: null,
+        showMakeInacive: false,
+      }
+    }
+    if (row) row.product = products.find((p) => sameID(p.ID, row.productID)) ?? null
+    this.pricingItemToEdit = row
+  }
+
+  private copyOf(found: instructorPricing): EditedPricing {
+    this.receivedActiveDate = typeof found.activeDate === 'string' ? found.activeDate : null
+    return {
+      pricingID: text(found.pricingID),
+      productID: text(found.productID),
+      instructorID: text(found.instructorID),
+      description: text(found.description),
+      lessonLength: Number(found.lessonLength) || 0,
+      singleLessons: priceOf(found.singleLessons),
+      fiveLessons: priceOf(found.fiveLessons),
+      tenLessons: priceOf(found.tenLessons),
+      twentyLessons: priceOf(found.twentyLessons),
+      thirtyLessons: priceOf(found.thirtyLessons),
+      newPupilProduct: found.newPupilProduct === true,
+      discountPercentage: priceOf(found.discountPercentage),
+      drivingTestProduct: found.drivingTestProduct === true,
+      activeDate: dateOf(found.activeDate),
+      activeStatus: text(found.activeStatus),
+      product: null,
+      showMakeInacive: false,
+    }
+  }
+
+  /** What is wrong with the typed row, each a sentence shown above "Save". */
+  get problems(): string[] {
+    return this.pricingItemToEdit ? pricingProblemsOf(this.pricingItemToEdit) : []
+  }
+
+  get formValid(): boolean {
+    return this.pricingItemToEdit !== null && pricingValid(this.pricingItemToEdit)
+  }
+
+  get deleteQuestion(): string {
+    const product = this.pricingItemToEdit?.product
+    return `Are you sure you want to delete the product ${text(product?.name)} - ${text(product?.lessonLength)}.`
+  }
+
+  /** The row as it is sent: numbers or null, the description trimmed, the dates as texts. */
+  pricingRecord(): Record<string, unknown> {
+    const row = this.pricingItemToEdit
+    if (!row) return {}
+    const record: Record<string, unknown> = {
+      ...row,
+      description: row.description.trim(),
+      singleLessons: numberOf(row.singleLessons) ?? null,
+      discountPercentage: numberOf(row.discountPercentage) ?? null,
+      product: row.product
+        ? { ID: row.product.ID, name: row.product.name, lessonLength: row.product.lessonLength }
+        : null,
+    }
+    for (const field of blockFields) record[field] = numberOf(row[field]) ?? null
+    const unchanged =
+      this.receivedActiveDate !== null &&
+      dateOf(this.receivedActiveDate)?.getTime() === row.activeDate?.getTime()
+    record.activeDate = unchanged ? this.receivedActiveDate : (row.activeDate?.toISOString() ?? null)
+    return record
+  }
+
+  async savePricing(): Promise<void> {
+    const row = this.pricingItemToEdit
+    if (this.saving || !row) return
+    if (this.done) return this.finish()
+    if (!this.formValid) return
+    row.description = row.description.trim()
+    this.saving = true
+    try {
+      const answer = await this.services.data.instructorPricingSave().save(this.pricingRecord())
+      const stored = (answer as { pricingID?: unknown } | null)?.pricingID
+      if (typeof stored === 'string' && stored !== '') row.pricingID = stored
+    } catch {
+      this.saving = false
+      await this.services.dialogs.alert('ERROR')
+      return
+    }
+    this.saving = false
+    this.done = 'saved'
+    await this.finish()
+  }
+
+  showDelete(): void {
+    if (this.pricingItemToEdit) this.pricingItemToEdit.showMakeInacive = true
+  }
+
+  cancelDelete(): void {
+    if (this.pricingItemToEdit) this.pricingItemToEdit.showMakeInacive = false
+  }
+
+  async makePricingInactive(): Promise<void> {
+    const row = this.pricingItemToEdit
+    if (this.saving || !row) return
+    if (this.done) return this.finish()
+    this.saving = true
+    try {
+      await this.services.data.instructorPricingMakeInactive(row.pricingID).delete()
+    } catch {
+      this.saving = false
+      await this.services.dialogs.alert('ERROR')
+      return
+    }
+    this.saving = false
+    this.done = 'deleted'
+    await this.finish()
+  }
+
+  /**
+   * The refresh after a stored change. When it fails the screen stays, and pressing again only
+   * retries it: posting the row again would store a second copy of a new row.
+   */
+  private async finish(): Promise<void> {
+    this.saving = true
+    this.message = ''
+    try {
+      await this.services.data.refreshLocalData()
+    } catch {
+      this.message = savedButNotRefreshed
+      return
+    } finally {
+      this.saving = false
+    }
+    this.backToInstructorDetails()
+  }
+
+  backToInstructorDetails(): void {
+    const { nav } = this.services
+    if (this.setup) nav.setParam('addNewProduct', 'true', '/setup')
+    else nav.go('/instructionProfileView')
+  }
+}

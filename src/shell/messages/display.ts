@@ -1,0 +1,24 @@
+import { format, isValid, parseISO } from 'date-fns'
+
+/** A server date-time text in a date-format pattern; "" when it cannot be read. */
+export function formatStamp(stamp: unknown, pattern: string): string {
+  if (typeof stamp !== 'string' || stamp === '') return ''
+  const date = parseISO(stamp)
+  return isValid(date) ? format(date, pattern) : ''
+}
+
+/**
+ * Latest first by an ISO 8601 text field (the greater text is the later time); records without
+ * one go last. A copy: the controller's own order is left alone.
+ */
+export function latestFirst<T>(list: readonly T[], stampOf: (item: T) => unknown): T[] {
+  const key = (item: T): string => {
+    const v = stampOf(item)
+    return typeof v === 'string' ? v : ''
+  }
+  return [...list].sort((a, b) => {
+    const ka = key(a)
+    const kb = key(b)
+    return ka === kb ? 0 : ka > kb ? -1 : 1
+  })
+}
