@@ -26,6 +26,13 @@ export interface Switches {
   drop?: SwitchTarget
 }
 
+/** A text message the server would have sent to a phone; kept for the test controls only. */
+export interface TextMessage {
+  to: string
+  text: string
+  at: string
+}
+
 interface IssuedToken {
   userName: string
   revoked: boolean
@@ -36,6 +43,7 @@ export class DevState {
   tokens = new Map<string, IssuedToken>()
   switches: Switches = {}
   requests: LoggedRequest[] = []
+  textMessages: TextMessage[] = []
   private seq = 0
 
   constructor(
@@ -55,6 +63,7 @@ export class DevState {
     this.world = seed(scenario, this.now())
     this.tokens.clear()
     this.switches = {}
+    this.textMessages = []
     this.clearLog()
   }
 
@@ -77,6 +86,15 @@ export class DevState {
 
   revokeTokens(): void {
     for (const t of this.tokens.values()) t.revoked = true
+  }
+
+  /** Ends every sign-in of one login name. */
+  revokeTokensOf(userName: string): void {
+    for (const t of this.tokens.values()) if (t.userName === userName) t.revoked = true
+  }
+
+  sendText(to: string, text: string): void {
+    this.textMessages.push({ to, text, at: this.now().toISOString() })
   }
 
   record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../http'
 import type { DevState } from '../state'
+import * as account from './account'
 import * as auth from './auth'
 import * as control from './control'
 import * as devices from './devices'
 import * as instructor from './instructor'
 import * as messages from './messages'
 import * as tasks from './tasks'
+import * as systemFiles from './systemFiles'
 import * as tessaly from './tessaly'
 
 interface Area {
@@ -14,7 +16,7 @@ interface Area {
 }
 
 /** Areas under /api: every route in them needs a live bearer token. */
-export const apiAreas: Area[] = [tessaly, devices, messages, tasks, instructor]
+export const apiAreas: Area[] = [tessaly, devices, messages, tasks, instructor, account, systemFiles]
 
 const denied = { Message: 'Authorization has been denied for this request.' }
 
@@ -26,6 +28,8 @@ function bearerToken(header: string | undefined): string | undefined {
 export function registerRoutes(app: FastifyInstance, state: DevState): void {
   app.decorateRequest('devUser', null)
   auth.register(app, state)
+  // Registering and asking for a password come before any sign-in.
+  account.registerSignedOut(app, state)
   // One scope for the API, so the token check covers every area and no unmatched address.
   void app.register((api, _opts, done) => {
     api.addHook('preHandler', (request, _reply, next) => {
@@ -41,4 +45,5 @@ export function registerRoutes(app: FastifyInstance, state: DevState): void {
   if (state.testMode) control.register(app, state)
   if (state.testMode) messages.registerTestControls(app, state)
   if (state.testMode) tasks.registerTestControls(app, state)
+  if (state.testMode) account.registerTestControls(app, state)
 }

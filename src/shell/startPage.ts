@@ -10,6 +10,7 @@ import { browserPageHost, type PageHost } from '../platform/pages'
 import { webStorage, type KeyValueStorage } from '../platform/storage'
 import { createBus } from './bus'
 import { attachDeviceHandlers } from './push/deviceStart'
+import { startDeviceLayerLoad } from './update/deviceLayer'
 import { pageOnlyNavigation } from './navigation'
 import type { PageServices } from './services'
 import { servicesKey } from './useController'
@@ -96,6 +97,7 @@ export function startPage(options: PageOptions): StartedPage {
   const services: PageServices = markRaw({ ...base, nav: routed?.nav ?? pageOnlyNavigation(guarded.pages) })
   // Last start step: push and device handlers.
   services.push = attachDeviceHandlers(services)
+  startDeviceLayerLoad(storage)
 
   const app = createApp(options.root)
   app.provide(servicesKey, services)

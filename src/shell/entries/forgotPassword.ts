@@ -1,6 +1,5 @@
-import { h } from 'vue'
 import '../../ui/base.css'
-import PlainPageView from '../account/PlainPageView.vue'
+import ForgotPasswordView from '../account/ForgotPasswordView.vue'
 import { startPage } from '../startPage'
 
-startPage({ root: { render: () => h(PlainPageView, { heading: 'Forgot your password' }) } })
+startPage({ root: ForgotPasswordView })

@@ -1,6 +1,5 @@
-import { h } from 'vue'
 import '../../ui/base.css'
-import PlainPageView from '../account/PlainPageView.vue'
+import RegisterView from '../account/RegisterView.vue'
 import { startPage } from '../startPage'
 
-startPage({ root: { render: () => h(PlainPageView, { heading: 'Create an account' }) } })
+startPage({ root: RegisterView })

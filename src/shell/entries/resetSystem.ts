@@ -1,6 +1,5 @@
-import { h } from 'vue'
 import '../../ui/base.css'
-import PlainPageView from '../account/PlainPageView.vue'
+import ResetSystemView from '../update/ResetSystemView.vue'
 import { startPage } from '../startPage'
 
-startPage({ root: { render: () => h(PlainPageView, { heading: 'Reset' }) } })
+startPage({ root: ResetSystemView })

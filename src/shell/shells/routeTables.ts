@@ -5,8 +5,11 @@ const CalendarView = () => import('../../diary/calendar/CalendarView.vue')
 const InstructorProfileView = () => import('../../business/profile/InstructorProfileView.vue')
 const InstructorProfileEditView = () => import('../../business/profile/InstructorProfileEditView.vue')
 const InstructorPricingEditView = () => import('../../business/prices/InstructorPricingEditView.vue')
+const InstructorConfigView = () => import('../update/InstructorConfigView.vue')
 const DashboardSchedulerView = () => import('./DashboardSchedulerPlaceholderView.vue')
 const PupilDashboardView = () => import('./ShellPlaceholderView.vue')
+const SetPasswordView = () => import('../account/SetPasswordView.vue')
+const ChangeMobileNumberView = () => import('../account/ChangeMobileNumberView.vue')
 const RegisterForNotificationsView = () => import('../push/RegisterForNotificationsView.vue')
 const MessageContactSelectionView = () => import('../messages/MessageContactSelectionView.vue')
 const MessageView = () => import('../messages/MessageView.vue')
@@ -16,6 +19,8 @@ const TasksCreateView = () => import('../tasks/TasksCreateView.vue')
 
 /** Device notifications, messages and tickets: the same screens in both tables. */
 const sharedAccountRoutes: RouteRecordRaw[] = [
+  { path: '/setPassword', component: SetPasswordView },
+  { path: '/changeLogin', component: ChangeMobileNumberView },
   { path: '/registerForNotifications', component: RegisterForNotificationsView },
   { path: '/messageContactSelection', component: MessageContactSelectionView },
   { path: '/messageView', component: MessageView },
@@ -33,6 +38,7 @@ export const instructorRoutes: RouteRecordRaw[] = [
   { path: '/instructionProfileView', component: InstructorProfileView },
   { path: '/instructorProfileEdit', component: InstructorProfileEditView },
   { path: '/instructorPricingEdit', component: InstructorPricingEditView },
+  { path: '/instructorConfig', component: InstructorConfigView },
   ...sharedAccountRoutes,
 ]
 

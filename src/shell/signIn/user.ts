@@ -4,6 +4,27 @@ import type { LoginAnswer } from '../../data/records'
 import { describeFailure, isServerError } from '../../data/serverError'
 import type { Services } from '../services'
 
+/** The members of a registration answer that the forms read. */
+interface RegistrationAnswer {
+  companyID?: unknown
+  pupilID?: unknown
+  mobileNotUnique?: unknown
+}
+
+const lowerCase = /[a-z]/
+const capital = /[A-Z]/
+const digit = /[0-9]/
+
+function filled(value: unknown): boolean {
+  return typeof value === 'string' && value !== ''
+}
+
+/** The alert of a failed account request: the answer's status text, else a sentence of our own. */
+export function accountFailureText(e: unknown): string {
+  if (isServerError(e) && e.status >= 400 && e.statusText.trim() !== '') return e.statusText
+  return describeFailure(e)
+}
+
 interface KeyEvent {
   keyCode?: number
   key?: string
@@ -25,8 +46,10 @@ export class User {
   signingIn = false
   /** Hides the "Create an account" bar while a field has the focus. */
   createAccountBarHidden = false
-  /** Why the sign-in could not finish after the password was accepted. */
+  /** Why the sign-in, or a pupil's registration, could not finish. */
   failure = ''
+  /** One account request at a time. */
+  saving = false
 
   pupilAccountCreated = false
   instructorAccountCreated = false
@@ -40,6 +63,16 @@ export class User {
   instructor = false
   pupil = false
   pupilRegistrationFromInstructor = false
+
+  fullName: string | undefined
+  firstName: string | undefined
+  lastName: string | undefined
+  NewPassword = ''
+  acceptTerms: string | undefined
+  permissionToMarket: string | undefined
+  mobileNotValid = false
+  mobileNotUnique = false
+  nameMissing = false
 
   constructor(private readonly services: Services) {
     const { data, storage } = services
@@ -110,7 +143,8 @@ export class User {
       this.Failed = true
       return
     }
-    const userType = typeof answer.userType === 'string' ? answer.userType : String(answer.userType ?? 'undefined')
+    const userType =
+      typeof answer.userType === 'string' ? answer.userType : String(answer.userType ?? 'undefined')
     try {
       storage.set(Keys.username, mobileNo)
       storage.set(Keys.token, answer.access_token)
@@ -121,7 +155,11 @@ export class User {
       return
     }
     const shell =
-      userType === UserTypes.pupil ? 'pupilIndex' : userType === UserTypes.instructor ? 'instructorIndex' : null
+      userType === UserTypes.pupil
+        ? 'pupilIndex'
+        : userType === UserTypes.instructor
+          ? 'instructorIndex'
+          : null
     if (!shell) this.Failed = true
     try {
       await data.refreshLocalData()
@@ -131,5 +169,182 @@ export class User {
       return
     }
     if (shell) nav.openPage(shell)
+  }
+
+  // The account pages
+
+  selectPupilRegistration(): void {
+    this.pupil = true
+    this.instructor = false
+  }
+
+  selectInstructorRegistration(): void {
+    this.instructor = true
+    this.pupil = false
+  }
+
+  selectPupilRegistrationFromInstructor(): void {
+    this.pupilRegistrationFromInstructor = true
+  }
+
+  clearRegistrationSelection(): void {
+    this.instructor = false
+    this.pupil = false
+    this.pupilRegistrationFromInstructor = false
+  }
+
+  /** The 11-character rule; blanks vanish from the box as they are typed. */
+  mobileChange(): void {
+    this.mobileNotUnique = false
+    this.mobileNotValid = false
+    if (this.mobileNo === undefined || this.mobileNo === '') {
+      this.mobileNotValid = true
+      return
+    }
+    this.mobileNo = this.mobileNo.replace(/ /g, '')
+    if (this.mobileNo.length !== 11) this.mobileNotValid = true
+  }
+
+  nameChange(): void {
+    this.nameMissing = false
+    const name = this.fullName
+    // Blanks alone are no name: the account would carry an empty one.
+    if (name === undefined || name.trim() === '') {
+      this.nameMissing = true
+      return
+    }
+    const blank = name.indexOf(' ')
+    if (blank > 0) {
+      this.firstName = name.slice(0, blank).trim()
+      this.lastName = name.slice(blank + 1).trim()
+    } else {
+      this.firstName = name
+      this.lastName = ''
+    }
+  }
+
+  checkPassword(): void {
+    const p = this.NewPassword ?? ''
+    const valid =
+      lowerCase.test(p) && capital.test(p) && digit.test(p) && p.length >= 8 && p === this.ConfirmPassword
+    this.passwordCheckNotValid = !valid
+  }
+
+  async instructorRegister(): Promise<void> {
+    if (!this.readyToRegister()) return
+    const answer = await this.send<RegistrationAnswer>(
+      (record) => this.services.data.instructorRegister().save(record),
+      this.registrationRecord(),
+      'alert',
+    )
+    if (answer === undefined) return
+    if (filled(answer?.companyID)) this.instructorRegisterCompleted = true
+    this.mobileNotUnique = answer?.mobileNotUnique === true
+  }
+
+  async registerPupil(): Promise<void> {
+    if (!this.readyToRegister()) return
+    const answer = await this.send<RegistrationAnswer>(
+      (record) => this.services.data.pupilRegister().save(record),
+      this.registrationRecord(),
+      'line',
+    )
+    if (answer === undefined) return
+    this.mobileNotUnique = answer?.mobileNotUnique === true
+    if (filled(answer?.pupilID)) this.services.nav.openPage('signIn')
+  }
+
+  async forgotPassword(): Promise<void> {
+    const mobileNo = this.typedMobileNo()
+    if (mobileNo === null) return
+    const answer = await this.send(
+      (record) => this.services.data.forgotPassword().save(record),
+      { Username: this.systemName + mobileNo },
+      'alert',
+    )
+    if (answer !== undefined) this.passwordResetCompleted = true
+  }
+
+  async setPassword(): Promise<void> {
+    this.checkPassword()
+    if (this.passwordCheckNotValid) return
+    const answer = await this.send(
+      (record) => this.services.data.setPassword().save(record),
+      {
+        NewPassword: this.NewPassword,
+        ConfirmPassword: this.ConfirmPassword,
+        Password: '',
+        mobileNo: this.mobileNo ?? '',
+        systemName: this.systemName,
+      },
+      'alert',
+    )
+    if (answer !== undefined) this.logoff()
+  }
+
+  /** Sent as typed: the server judges the new number. */
+  async changeMobileNo(): Promise<void> {
+    const mobileNo = this.typedMobileNo()
+    if (mobileNo === null) return
+    const answer = await this.send(
+      (record) => this.services.data.changeMobile().save(record),
+      { mobileNo: this.systemName + mobileNo },
+      'alert',
+    )
+    if (answer !== undefined) this.logoff()
+  }
+
+  private readyToRegister(): boolean {
+    this.mobileChange()
+    this.nameChange()
+    if (this.mobileNotValid || this.nameMissing) return false
+    this.acceptTerms = 'yes'
+    this.permissionToMarket = 'yes'
+    return true
+  }
+
+  /** The named fields only: the rest of the controller (the token among it) stays on the device. */
+  private registrationRecord(): Record<string, string | undefined> {
+    return {
+      mobileNo: this.mobileNo,
+      fullName: this.fullName,
+      firstName: this.firstName,
+      lastName: this.lastName,
+      emailAddress: this.emailAddress,
+      systemName: this.systemName,
+      acceptTerms: this.acceptTerms,
+      permissionToMarket: this.permissionToMarket,
+    }
+  }
+
+  /** The number as typed; none at all would ask for "Orlune_" alone, so it is not sent. */
+  private typedMobileNo(): string | null {
+    const mobileNo = this.mobileNo ?? ''
+    this.mobileNotValid = mobileNo.trim() === ''
+    return this.mobileNotValid ? null : mobileNo
+  }
+
+  /**
+   * Posts one account request; undefined when it was not sent or failed. A failure is shown as an
+   * alert or as the line under the form; a 401 has its own alert and sign-in already.
+   */
+  private async send<T>(
+    post: (record: Record<string, unknown>) => Promise<unknown>,
+    record: Record<string, unknown>,
+    failure: 'alert' | 'line',
+  ): Promise<T | null | undefined> {
+    if (this.saving) return undefined
+    this.saving = true
+    this.failure = ''
+    try {
+      return ((await post(record)) ?? null) as T | null
+    } catch (e) {
+      if (isServerError(e) && e.status === 401) return undefined
+      if (failure === 'line') this.failure = describeFailure(e)
+      else await this.services.dialogs.alert(accountFailureText(e))
+      return undefined
+    } finally {
+      this.saving = false
+    }
   }
 }

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test'
+import { demoUsers } from '../devserver/seed'
+import { expect, signIn, storageOf, test } from './fixtures'
+
+/** Every entry of the origin's private file system, folders ending in "/". */
+async function persistentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = []
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    const walk = async (folder: Listable, prefix: string): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        const path = prefix + name
+        found.push(handle.kind === 'directory' ? `${path}/` : path)
+        if (handle.kind === 'directory') await walk(handle as Listable, `${path}/`)
+      }
+    }
+    await walk((await navigator.storage.getDirectory()) as Listable, '')
+    return found.sort()
+  })
+}
+
+/** A set downloaded earlier: "Vesk/old/page.html". */
+async function earlierSet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const old = await (await root.getDirectoryHandle('Vesk', { create: true })).getDirectoryHandle('old', { create: true })
+    const writer = await (await old.getFileHandle('page.html', { create: true })).createWritable()
+    await writer.write('<p>old</p>')
+    await writer.close()
+  })
+}
+
+const getScripts = (page: Page) => page.getByRole('button', { name: 'Get System Scripts' })
+const resetSystem = (page: Page) => page.getByRole('button', { name: 'Reset System' })
+
+test.describe('the reset page', () => {
+  test('shows its two buttons with their spinners hidden, and the title', async ({ page }) => {
+    await page.goto('resetSystem.html')
+    await expect(page).toHaveTitle('Vesk Kelmora')
+    await expect(getScripts(page)).toBeEnabled()
+    await expect(resetSystem(page)).toBeEnabled()
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await expect(page.locator('img.spinner')).toHaveCount(2)
+    for (const img of await page.locator('img.spinner').all()) await expect(img).toBeHidden()
+  })
+
+  test('"Reset System" clears every stored value and opens the sign-in page', async ({ page, server, dialogs }) => {
+    await page.goto('resetSystem.html')
+    await page.evaluate(() => {
+      const values = {
+        token: 'stored-token-0123456789',
+        userType: '350',
+        username: '07700900001',
+        profile: '{"instructorID":"x"}',
+        notifications: 'idontwantthem',
+        lessonOutcomeTasks: '[{"lessonID":"1"}]',
+        appFolder: `${location.origin}/`,
+        scriptVersionNumber: '4',
+      }
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value)
+    })
+    await resetSystem(page).click()
+
+    await expect(page).toHaveURL(/\/signIn\.html$/)
+    const stored = await storageOf(page)
+    for (const key of ['token', 'userType', 'username', 'profile', 'lessonOutcomeTasks']) {
+      expect(stored[key], key).toBeUndefined()
+    }
+    // The choice was removed; every page of the web edition then records that it has no push service.
+    expect(stored.notifications).toBe('browser')
+    for (const key of ['appFolder', 'scriptVersionNumber']) expect(stored[key] ?? '', key).toBe('')
+    // The reset fetches no new set.
+    expect(await server.requests('/api/SystemFile')).toEqual([])
+    expect(dialogs).toEqual([])
+  })
+})
+
+test.describe('getting the system scripts', () => {
+  test('removes the earlier set, records the published one and stops at a file not sent over HTTPS', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html/)
+    await page.goto('resetSystem.html')
+    await earlierSet(page)
+    const before = (await server.requests()).length
+    await page.evaluate(() => localStorage.setItem('scriptVersionNumber', '9'))
+
+    await getScripts(page).click()
+    // The version is recorded before any file arrives; the demo server is plain HTTP, so the
+    // first file entry stops the update.
+    await expect.poll(async () => (await storageOf(page)).scriptVersionNumber).toBe('1')
+    await expect(getScripts(page)).toBeEnabled()
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+
+    const stored = await storageOf(page)
+    expect(stored.appFolder).toBe(`${server.url}/`)
+    expect(await persistentFiles(page)).toEqual(['Vesk/', 'Vesk/images/'])
+    const sent = (await server.requests()).slice(before)
+    expect(sent[0].headers.authorization).toMatch(/^bearer \S+$/)
+    // Nothing was fetched for the refused entry or after it, and the downloaded pages stay closed.
+    expect(sent.map((r) => r.url)).toEqual(['/api/SystemFile'])
+    await expect(page).toHaveURL(/\/resetSystem\.html$/)
+    expect(dialogs).toEqual([])
+  })
+
+  test('without a sign-in the list is refused and the sign-in page opens', async ({ page, dialogs }) => {
+    await page.goto('resetSystem.html')
+    await getScripts(page).click()
+    await expect(page).toHaveURL(/\/signIn\.html$/)
+    expect(dialogs).toEqual(['You session has expired with the server please login again, sorry for the inconvenience.'])
+  })
+})

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { browserAppFiles } from './appFiles'
+
+/** The origin-private file system's rules: lookups never create, a kind mismatch is an error. */
+class Folder {
+  readonly kind = 'directory'
+  entries = new Map<string, Folder | StoredFile>()
+  getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<Folder> {
+    const found = this.entries.get(name)
+    if (found instanceof Folder) return Promise.resolve(found)
+    if (found) return Promise.reject(new DOMException('a file', 'TypeMismatchError'))
+    if (!options.create) return Promise.reject(new DOMException('missing', 'NotFoundError'))
+    const made = new Folder()
+    this.entries.set(name, made)
+    return Promise.resolve(made)
+  }
+  getFileHandle(name: string, options: { create?: boolean } = {}): Promise<StoredFile> {
+    const found = this.entries.get(name)
+    if (found instanceof StoredFile) return Promise.resolve(found)
+    if (found) return Promise.reject(new DOMException('a folder', 'TypeMismatchError'))
+    if (!options.create) return Promise.reject(new DOMException('missing', 'NotFoundError'))
+    const made = new StoredFile()
+    this.entries.set(name, made)
+    return Promise.resolve(made)
+  }
+  removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
+    const found = this.entries.get(name)
+    if (!found) return Promise.reject(new DOMException('missing', 'NotFoundError'))
+    if (found instanceof Folder && found.entries.size > 0 && !options.recursive)
+      return Promise.reject(new DOMException('not empty', 'InvalidModificationError'))
+    this.entries.delete(name)
+    return Promise.resolve()
+  }
+}
+
+class StoredFile {
+  readonly kind = 'file'
+  text = ''
+  createWritable() {
+    let pending = ''
+    return Promise.resolve({
+      write: async (data: Blob) => void (pending += await data.text()),
+      close: () => Promise.resolve(void (this.text = pending)),
+    })
+  }
+}
+
+function browser(answer: (url: string, init: RequestInit) => Response = () => new Response('body')) {
+  const root = new Folder()
+  const requests: { url: string; init: RequestInit }[] = []
+  const storage = { getDirectory: () => Promise.resolve(root) } as unknown as StorageManager
+  const fetcher: typeof fetch = (url, init) => {
+    const address = url instanceof Request ? url.url : url.toString()
+    requests.push({ url: address, init: init ?? {} })
+    return Promise.resolve(answer(address, init ?? {}))
+  }
+  const files = browserAppFiles(undefined, storage, fetcher)
+  return { root, requests, files }
+}
+
+describe('the web edition\'s persistent files', () => {
+  it('creates folders one level at a time, writes downloads in place and removes a folder with its content', async () => {
+    const { root, requests, files } = browser(() => new Response('<html>new</html>'))
+    const fs = await files.openPersistent()
+    await fs.makeFolder('Vesk')
+    await fs.makeFolder('Vesk/js')
+    await expect(fs.makeFolder('Vesk/a/b')).rejects.toThrow()
+    await fs.download('https://api.example.test/app.js', 'Vesk/js/app.js')
+    await fs.download('https://api.example.test/app.js', 'Vesk/js/app.js')
+
+    const js = (root.entries.get('Vesk') as Folder).entries.get('js') as Folder
+    expect((js.entries.get('app.js') as StoredFile).text).toBe('<html>new</html>')
+    expect(await fs.exists('Vesk/js')).toBe(true)
+    expect(await fs.exists('Vesk/js/app.js')).toBe(true)
+    expect(await fs.exists('Vesk/css')).toBe(false)
+    expect(await fs.exists('Vesk/css/site.css')).toBe(false)
+    // Downloads follow no redirect and send no cookies.
+    expect(requests[0].init).toMatchObject({ redirect: 'error', credentials: 'omit' })
+
+    await fs.removeFolder('Vesk')
+    expect(root.entries.size).toBe(0)
+  })
+
+  it.each([
+    ['an error status', () => new Response('gone', { status: 404 })],
+    [
+      'a refused redirect',
+      () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
+  ])('a download with %s fails and writes nothing', async (_name, answer) => {
+    const { root, files } = browser(answer)
+    const fs = await files.openPersistent()
+    await fs.makeFolder('Vesk')
+    await expect(fs.download('https://api.example.test/a.js', 'Vesk/a.js')).rejects.toThrow()
+    expect((root.entries.get('Vesk') as Folder).entries.size).toBe(0)
+  })
+
+  it('a download into a missing folder fails before anything is fetched', async () => {
+    const { requests, files } = browser()
+    const fs = await files.openPersistent()
+    await expect(fs.download('https://api.example.test/a.js', 'Vesk/a.js')).rejects.toThrow()
+    expect(requests).toEqual([])
+  })
+
+  it('without an origin-private file system the storage cannot be opened', async () => {
+    const files = browserAppFiles(undefined, {} as StorageManager)
+    await expect(files.openPersistent()).rejects.toThrow()
+  })
+})
