@@ -59,11 +59,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ serverUrl }, use) => use(serverUrl),
-  server: async ({ serverUrl }, use) => {
-    const control = new ServerControl(serverUrl)
-    await control.reset()
-    await use(control)
-  },
+  // Automatic: every test starts on fresh seed data, whether or not it asks for the control.
+  server: [
+    async ({ serverUrl }, use) => {
+      const control = new ServerControl(serverUrl)
+      await control.reset()
+      await use(control)
+    },
+    { auto: true },
+  ],
   /** Every alert and confirm the page shows, accepted, in order. */
   dialogs: async ({ page }, use) => {
     const seen: string[] = []
