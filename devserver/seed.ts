@@ -2,6 +2,7 @@ import {
   fileTypeIDs,
   lessonActionIDs,
   manoeuvreIDs,
+  otherExpenditureTypeID,
   paymentMethodIDs,
   permissionIDs,
   productIDs,
@@ -15,6 +16,8 @@ import { guid, londonDay, londonMidnight } from './wire'
 import type {
   AddressRecord,
   AvailabilityRow,
+  BillingTransaction,
+  CampaignCodeData,
   InstructorData,
   LessonData,
   MessageData,
@@ -37,7 +40,8 @@ export const demoUsers = {
 /** The other instructor of the demo pupil; signs in too, though the demo does not advertise it. */
 export const otherInstructorUser = { mobileNo: '07700900002', password: 'Tuition2025!', name: 'Priya Sharma' }
 
-export const scenarios = ['demo', 'noProfile', 'passwordReset', 'empty'] as const
+/** `tours`: the demo with every introduction tour still to be seen. */
+export const scenarios = ['demo', 'noProfile', 'passwordReset', 'empty', 'tours'] as const
 export type Scenario = (typeof scenarios)[number]
 
 export function isScenario(name: string): name is Scenario {
@@ -254,6 +258,7 @@ class Seeder {
       tasks: [],
       notes: [],
       payments: [],
+      lessonLedger: [],
       systemValues: systemValues(),
       customisedItems: {
         systemName: loginPrefix,
@@ -268,6 +273,8 @@ class Seeder {
       },
       profilesInAnswer: scenario !== 'noProfile',
       passwordResetRequired: scenario === 'passwordReset',
+      receipts: [],
+      storedFiles: [],
     }
   }
 
@@ -302,6 +309,7 @@ class Seeder {
     })
     this.messages()
     this.tasks()
+    this.receipts()
     return this.world
   }
 
@@ -349,9 +357,9 @@ class Seeder {
         VehicleGearBox: daniel ? 'Manual' : 'Auto',
         slotSize: daniel ? 60 : 30,
         // Tours count as done, so the demo opens without an overlay.
-        tt_instructorDashboard: true,
-        tt_instructorPupilView: true,
-        tt_instructorProfile: true,
+        tt_instructorDashboard: this.scenario !== 'tours',
+        tt_instructorPupilView: this.scenario !== 'tours',
+        tt_instructorProfile: this.scenario !== 'tours',
       },
       pricing: daniel ? this.danielPricing(instructorID) : this.priyaPricing(instructorID),
       availability: this.availability(instructorID, daniel),
@@ -416,8 +424,44 @@ class Seeder {
       ],
     }
     if (empty) data.files = []
+    data.billing = empty ? [] : this.billingHistory(daniel)
+    data.campaigns = empty ? [] : this.campaignCodes(daniel)
     this.world.instructors.push(data)
     return data
+  }
+
+  /** New-pupil fees billed to the instructor: £25 plus VAT each. */
+  private billingHistory(daniel: boolean): BillingTransaction[] {
+    const fee = (days: number, pupil: string, status = 'Paid'): BillingTransaction => ({
+      datestamp: londonDay(this.today, days, 9, 15),
+      amount: 30,
+      status,
+      paymentMessage: `New pupil finder fee: ${pupil}`,
+    })
+    return daniel
+      ? [fee(-62, 'Emily Clarke'), fee(-20, 'Oliver Bennett'), fee(-3, 'Sophie Turner', 'Pending')]
+      : [fee(-15, 'Jack Wilson')]
+  }
+
+  private campaignCodes(daniel: boolean): CampaignCodeData[] {
+    const code = (
+      n: number,
+      description: string,
+      discount: number,
+      counts: [number, number, number],
+    ): CampaignCodeData => ({
+      id: guid(0xc, n),
+      description,
+      discount,
+      code: `${daniel ? 'DH' : 'PS'}${(0x4a10 + n).toString(36).toUpperCase()}`,
+      startOfWeek: counts[0],
+      startOfMonth: counts[1],
+      totalEver: counts[2],
+      inactive: false,
+    })
+    return daniel
+      ? [code(1, 'My website', 0, [2, 7, 41]), code(2, 'Facebook page', 15, [1, 3, 12])]
+      : [code(3, 'New Pupil Link', 0, [0, 1, 4])]
   }
 
   private danielPricing(instructorID: string): PricingRow[] {
@@ -535,7 +579,7 @@ class Seeder {
         : [],
       PDIProgress: plan.trainee ? this.pdiProgress() : [],
       passedTest: plan.passedTest ?? false,
-      tt_pupilDashboard: true,
+      tt_pupilDashboard: this.scenario !== 'tours',
     }
     this.world.pupils.push(pupil)
     this.user(plan.mobileNo, demo ? demoUsers.pupil.password : 'Pupil2025!', '100', pupilID)
@@ -654,6 +698,19 @@ class Seeder {
       estimatedArrivalTime: lp.late ? this.at(lp.day, lp.late) : null,
     }
     this.world.lessons.push(lesson)
+    this.lessonLedger(lesson, block)
+  }
+
+  /** The lesson's charge, and the payment or the waiver that settled it. */
+  private lessonLedger(lesson: LessonData, block: PaymentData | undefined): void {
+    const entry = (description: string, debitCredit: 'De' | 'Cr', dateStamp: Date) =>
+      this.world.lessonLedger.push({ lessonID: lesson.lessonID, description, amount: lesson.fee, debitCredit, dateStamp })
+    entry('Lesson booked', 'De', lesson.bookingDate)
+    const paidAt = new Date(lesson.bookingDate.getTime() + 60_000)
+    if (lesson.paidStatus === 'Paid' || lesson.paidStatus === 'Refunded')
+      entry(block ? 'Paid from a block purchase' : 'Payment received', 'Cr', paidAt)
+    if (lesson.paidStatus === 'Refunded') entry('Lesson refunded', 'De', new Date(paidAt.getTime() + 60_000))
+    if (lesson.paidStatus === 'No Charge') entry('No charge for the lesson', 'Cr', paidAt)
   }
 
   private notes(pupil: PupilData): void {
@@ -820,6 +877,47 @@ class Seeder {
       messageRead,
       dateStamp,
     }
+  }
+
+  /** Expenditure receipts of both instructors; one of Daniel's is older than the list's 40 days. */
+  private receipts(): void {
+    const type = (n: number) => guid(0xc7, n)
+    let item = 0
+    const receipt = (
+      n: number,
+      instructorID: string,
+      merchantName: string,
+      day: number,
+      items: [string, number, string?][],
+      photo = false,
+    ): void => {
+      this.world.receipts.push({
+        receiptID: guid(0x21, n),
+        instructorID,
+        merchantName,
+        receiptDate: londonDay(this.today, day, 12, 30),
+        details: items.map(([expenditureType, totalAmount, description]) => ({
+          uniqueID: guid(0x22, ++item),
+          description: description ?? '',
+          totalAmount,
+          expenditureType,
+        })),
+        fileID: photo ? guid(0xd, 0x20 + n) : '',
+        inactive: false,
+      })
+    }
+    const daniel = seedIDs.instructorID
+    receipt(1, daniel, 'Shell Headingley', -2, [[type(1), 48.2]], true)
+    receipt(2, daniel, 'Kwik Fit Kirkstall', -9, [
+      [type(2), 189.99],
+      [otherExpenditureTypeID, 24.5, 'Wiper blades'],
+    ])
+    receipt(3, daniel, 'Driving Instructors Association', -23, [[type(4), 95]])
+    receipt(4, daniel, 'Esso Otley Road', -38, [[type(1), 52.75]])
+    receipt(5, daniel, 'Leeds Print Shop', -41, [[type(5), 120]])
+    receipt(6, daniel, 'Admiral Insurance', -120, [[type(3), 1240]])
+    receipt(7, daniel, 'BP Kirkstall Road', -200, [[type(1), 45.1]])
+    receipt(8, seedIDs.otherInstructorID, 'Tesco Roundhay', -3, [[type(1), 40]])
   }
 
   private tasks(): void {

@@ -120,6 +120,29 @@ export interface InstructorData {
   postcodes: PostcodeArea[]
   files: InstructorFile[]
   permissions: PermissionRow[]
+  /** What has been billed to the instructor, oldest first; absent reads as none. */
+  billing?: BillingTransaction[]
+  /** The instructor's campaign links for new pupils, removed ones included; absent reads as none. */
+  campaigns?: CampaignCodeData[]
+}
+
+export interface BillingTransaction {
+  datestamp: Date
+  amount: number
+  status: string
+  paymentMessage: string
+}
+
+export interface CampaignCodeData {
+  id: string
+  description: string
+  discount: number
+  /** The code that the link carries. */
+  code: string
+  startOfWeek: number
+  startOfMonth: number
+  totalEver: number
+  inactive: boolean
 }
 
 export interface ProgressRow {
@@ -300,6 +323,34 @@ export interface SystemValues {
   systemExpenditureType: { ID: string; description: string }[]
 }
 
+export interface ExpenditureItemData {
+  uniqueID: string
+  description: string
+  totalAmount: number
+  /** An `ID` of the expenditure-type list; "" when the item has none. */
+  expenditureType: string
+}
+
+export interface ExpenditureReceiptData {
+  receiptID: string
+  instructorID: string
+  merchantName: string
+  receiptDate: Date
+  details: ExpenditureItemData[]
+  /** The receipt's photo; "" for none. */
+  fileID: string
+  inactive: boolean
+}
+
+export interface StoredFileData {
+  fileID: string
+  ownerID: string
+  name: string
+  fileTypeID: string
+  bytes: Buffer
+  createdDate: Date
+}
+
 export interface World {
   scenario: string
   /** The day the seed was dated from. */
@@ -314,9 +365,24 @@ export interface World {
   tasks: TaskData[]
   notes: LessonNoteData[]
   payments: PaymentData[]
+  /** Every charge and payment that touched a lesson, oldest first. */
+  lessonLedger: LessonLedgerEntry[]
   systemValues: SystemValues
   customisedItems: CustomisedItemsData
   /** False: the refresh answer carries neither profile. */
   profilesInAnswer: boolean
   passwordResetRequired: boolean
+  receipts: ExpenditureReceiptData[]
+  /** Uploaded photos; seeded documents and receipt photos have none and download as a sample picture. */
+  storedFiles: StoredFileData[]
+}
+
+/** One line of a lesson's ledger. */
+export interface LessonLedgerEntry {
+  lessonID: string
+  description: string
+  /** Pounds. */
+  amount: number
+  debitCredit: 'De' | 'Cr'
+  dateStamp: Date
 }

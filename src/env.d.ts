@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_WEB_EDITION_HOST?: string
   readonly VITE_EXTERNAL_WEBSITE?: string
   readonly VITE_PUSH_SENDER_ID?: string
+  readonly VITE_SUPPORT_EMAIL?: string
 }

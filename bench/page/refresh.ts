@@ -51,7 +51,7 @@ function newService(bytes: Uint8Array<ArrayBuffer>): DataAccessService {
     return Promise.resolve(new Response(bytes))
   }
   return new DataAccessService({
-    settings: { serverPath: location.origin, webEditionHost: '', externalWebsite: '' },
+    settings: { serverPath: location.origin, webEditionHost: '', externalWebsite: '', supportEmail: '' },
     storage: webStorage(localStorage),
     fetch,
     busy: { visible: false },

@@ -3,12 +3,19 @@ import { HttpError } from '../http'
 import type { DevState } from '../state'
 import * as account from './account'
 import * as auth from './auth'
+import * as availability from './availability'
+import * as billing from './billing'
+import * as campaigns from './campaigns'
 import * as control from './control'
 import * as devices from './devices'
+import * as expenditure from './expenditure'
+import * as files from './files'
 import * as instructor from './instructor'
+import * as lessons from './lessons'
 import * as messages from './messages'
-import * as tasks from './tasks'
+import * as pupils from './pupils'
 import * as systemFiles from './systemFiles'
+import * as tasks from './tasks'
 import * as tessaly from './tessaly'
 
 interface Area {
@@ -16,7 +23,22 @@ interface Area {
 }
 
 /** Areas under /api: every route in them needs a live bearer token. */
-export const apiAreas: Area[] = [tessaly, devices, messages, tasks, instructor, account, systemFiles]
+export const apiAreas: Area[] = [
+  tessaly,
+  devices,
+  messages,
+  tasks,
+  instructor,
+  account,
+  systemFiles,
+  availability,
+  billing,
+  campaigns,
+  pupils,
+  files,
+  expenditure,
+  lessons,
+]
 
 const denied = { Message: 'Authorization has been denied for this request.' }
 
@@ -30,6 +52,8 @@ export function registerRoutes(app: FastifyInstance, state: DevState): void {
   auth.register(app, state)
   // Registering and asking for a password come before any sign-in.
   account.registerSignedOut(app, state)
+  // An instructor registering a pupil posts to the same address, signed in.
+  pupils.registerSignedInRegistration(app, state)
   // One scope for the API, so the token check covers every area and no unmatched address.
   void app.register((api, _opts, done) => {
     api.addHook('preHandler', (request, _reply, next) => {
@@ -46,4 +70,5 @@ export function registerRoutes(app: FastifyInstance, state: DevState): void {
   if (state.testMode) messages.registerTestControls(app, state)
   if (state.testMode) tasks.registerTestControls(app, state)
   if (state.testMode) account.registerTestControls(app, state)
+  if (state.testMode) lessons.registerTestControls(app, state)
 }

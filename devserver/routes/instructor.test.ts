@@ -116,6 +116,45 @@ describe('saving the profile', () => {
   })
 })
 
+describe('introduction tours', () => {
+  const report = (section: string, as: string) =>
+    call('POST', '/api/Instructor/contactToolTipSectionCompleted', { section }, as)
+
+  async function flags(as: string) {
+    const t = (await refresh(app, as)).json<{
+      Profile?: Record<string, unknown>
+      PProfile?: Record<string, unknown>
+    }>()
+    const p = t.Profile ?? t.PProfile ?? {}
+    return Object.fromEntries(Object.entries(p).filter(([k]) => k.startsWith('tt_')))
+  }
+
+  beforeEach(async () => {
+    ;({ app } = await testServer({ scenario: 'tours' }))
+    token = await signIn(app, 'instructor')
+  })
+
+  it('the tours scenario leaves every tour to be seen, and a report marks one seen', async () => {
+    expect(await flags(token)).toEqual({
+      tt_instructorDashboard: false,
+      tt_instructorPupilView: false,
+      tt_instructorProfile: false,
+    })
+    expect((await report('instructorPupilView', token)).statusCode).toBe(200)
+    expect(await flags(token)).toMatchObject({ tt_instructorDashboard: false, tt_instructorPupilView: true })
+  })
+
+  it("a pupil reports the home's tour under the pupil's own flag, and no other section", async () => {
+    const pupil = await signIn(app, 'pupil')
+    expect(await flags(pupil)).toEqual({ tt_pupilDashboard: false })
+    expect((await report('instructorDashboard', pupil)).statusCode).toBe(400)
+    expect((await report('pupilDashboard', pupil)).statusCode).toBe(200)
+    expect(await flags(pupil)).toEqual({ tt_pupilDashboard: true })
+    expect((await report('pupilDashboard', token)).statusCode).toBe(400)
+    expect(await flags(token)).toMatchObject({ tt_instructorDashboard: false })
+  })
+})
+
 describe('price rows', () => {
   const newRow = {
     pricingID: '',

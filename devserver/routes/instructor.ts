@@ -16,7 +16,7 @@ type Wire = Record<string, unknown>
 
 const wellFormedEmail = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
-function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
+export function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
   const user = signedInUser(request)
   const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
   if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
@@ -225,8 +225,16 @@ export function register(app: FastifyInstance, state: DevState): void {
   })
 
   app.post('/api/Instructor/contactToolTipSectionCompleted', (request) => {
-    const { profile } = instructorOf(state, request)
     const { section } = jsonBody<{ section?: unknown }>(request, {})
+    // The pupil's home reports its tour here too, under the pupil's own flag.
+    const user = signedInUser(request)
+    if (user.userType === '100') {
+      const pupil = findPupil(state.world, user.contactID)
+      if (!pupil || section !== 'pupilDashboard') throw badRequest('Unknown section.')
+      pupil.tt_pupilDashboard = true
+      return {}
+    }
+    const { profile } = instructorOf(state, request)
     const flag = `tt_${String(section)}`
     if (
       flag !== 'tt_instructorDashboard' &&

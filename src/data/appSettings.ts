@@ -6,6 +6,17 @@ export interface AppSettings {
   webEditionHost: string
   /** The edition's public web site. */
   externalWebsite: string
+  /** The edition's support e-mail address. */
+  supportEmail: string
+}
+
+const builtInSupportEmail = 'support@example.com'
+const plainAddress = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
+
+/** Only a plain address is used, so the setting can never add headers or a body to an e-mail it starts. */
+export function readSupportEmail(value: string | undefined): string {
+  const address = value?.trim() ?? ''
+  return plainAddress.test(address) ? address : builtInSupportEmail
 }
 
 function trimSlash(s: string): string {
@@ -22,5 +33,6 @@ export function readAppSettings(
     serverPath,
     webEditionHost: env.VITE_WEB_EDITION_HOST?.trim() || (origin ? new URL(origin).hostname : ''),
     externalWebsite: env.VITE_EXTERNAL_WEBSITE?.trim() || 'https://www.example.com',
+    supportEmail: readSupportEmail(env.VITE_SUPPORT_EMAIL),
   }
 }

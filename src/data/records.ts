@@ -172,3 +172,258 @@ export const taskWorkFlowItems = {
 
 /** The state that closes a ticket. */
 export const taskClosedState = '3A8ED201-8034-42F5-A92F-E975FB677454'
+
+/** The PayPal account name of the instructor's billing set-up; the body of both PayPal requests. */
+export interface instructorBillingDetails {
+  paypalID: string
+}
+
+/** The profile's `paypalID` once the instructor chose to set PayPal up later: holds no name. */
+export const paypalDoesNotUse = 'DoesNotUse'
+
+/** The server's answer to the PayPal set-up: the approval to complete on PayPal's own page. */
+export interface payPalBillingSetupAnswer {
+  preApprovalID?: string
+  redirect?: string
+  [member: string]: unknown
+}
+
+/** One amount billed to the instructor. */
+export interface instructorbillingTransaction {
+  datestamp?: string
+  amount?: number
+  status?: string
+  paymentMessage?: string
+  [member: string]: unknown
+}
+
+export interface instructionBillHistory {
+  transactions?: instructorbillingTransaction[]
+  [member: string]: unknown
+}
+
+/** One campaign link of the instructor, with the server's counts of its use. */
+export interface instructorCampaignCode {
+  id: string
+  description?: string
+  /** Percent; 0 for none. */
+  discount?: number
+  URL?: string
+  startOfWeek?: number
+  startOfMonth?: number
+  totalEver?: number
+  [member: string]: unknown
+}
+
+export interface instructorCampaign {
+  campaignCodes?: instructorCampaignCode[]
+  [member: string]: unknown
+}
+
+/** One payment in a pupil's ledger, for one lesson or a pack of lessons. */
+export interface pupilPaymentBalances {
+  pupilLedgerID: string
+  pupilID?: string
+  instructorID?: string
+  productID?: string
+  lessonLength?: number
+  lessonCount?: number
+  lessonsRemaining?: number
+  lessonBookedCount?: number
+  lessonRefundCount?: number
+  totalMinutesRemaining?: number
+  totalMinutesUsed?: number
+  totalMinutesRefunded?: number
+  amount?: number
+  balance?: number
+  lessonFees?: number
+  status?: string
+  dateStamp?: string | null
+  drivingTestProduct?: boolean
+  [member: string]: unknown
+}
+
+/** One manoeuvre's latest score in a pupil's record. */
+export interface pupilLessonProgress {
+  manoeuvreID: string
+  score?: number
+  comments?: string
+  [member: string]: unknown
+}
+
+export interface LessonNote {
+  noteID: string
+  lessonID?: string
+  pupilID?: string
+  note?: string
+  addedBy?: string
+  addedDate?: string | null
+  [member: string]: unknown
+}
+
+/** One of a pupil record's addresses. */
+export interface PupilAddress {
+  addressID: string
+  address1?: string
+  address2?: string
+  address3?: string
+  address4?: string
+  postcode?: string
+  inactive?: boolean
+  [member: string]: unknown
+}
+
+/** A lesson of a pupil record, as far as the record's own screens read it. */
+export interface PupilLesson {
+  lessonID: string
+  startTime?: { originalDate?: string; year?: number; [member: string]: unknown } | null
+  lessonLength?: number
+  completed?: boolean
+  outcomeDescription?: string
+  cancelled?: boolean
+  drivingTest?: boolean
+  instructorBookingTest?: boolean
+  drivingTestFee?: number
+  paidIcon?: string
+  paidColour?: string
+  confirmed?: boolean
+  rating?: number
+  instructorRating?: number
+  addressPickUpID?: string
+  addressDropOffID?: string
+  [member: string]: unknown
+}
+
+/**
+ * The full record of one pupil from "/api/Pupil/:pupilID", as it replaces the pupil's row in
+ * "pupils": the 20 detail fields, in this order.
+ */
+export interface PupilRecord {
+  pupilID: string
+  title?: string
+  firstName?: string
+  lastName?: string
+  emailAddress?: string
+  mobileNo?: string
+  nextLesson?: PupilLesson | null
+  addresses?: PupilAddress[] | null
+  lessons?: PupilLesson[] | null
+  detailsLoaded?: boolean
+  nextLessonBooked?: boolean
+  notes?: LessonNote[] | null
+  numberOfUnPaidLessons?: number
+  ledger?: { payments?: pupilPaymentBalances[] | null; [member: string]: unknown } | null
+  paymentMethods?: Array<{ ID?: string; [member: string]: unknown }> | null
+  discount?: number
+  messages?: Message[] | null
+  summary?: Record<string, unknown> | null
+  progress?: pupilLessonProgress[] | null
+  PDIProgress?: Array<{ category?: string; description?: string; completed?: boolean; [member: string]: unknown }> | null
+  [member: string]: unknown
+}
+
+export const pupilDetailFields = [
+  'pupilID',
+  'title',
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'mobileNo',
+  'nextLesson',
+  'addresses',
+  'lessons',
+  'detailsLoaded',
+  'nextLessonBooked',
+  'notes',
+  'numberOfUnPaidLessons',
+  'ledger',
+  'paymentMethods',
+  'discount',
+  'messages',
+  'summary',
+  'progress',
+  'PDIProgress',
+] as const satisfies ReadonlyArray<keyof PupilRecord>
+
+/** A lesson's date-time as the server and the cache hold it: the members only, no operations. */
+export interface LessonTimeRecord {
+  originalDate?: string | null
+  year?: number
+  month?: number
+  day?: number
+  hour?: number
+  minute?: number
+  second?: number
+  [member: string]: unknown
+}
+
+/** One lesson of a pupil record's `lessons`, every field the lesson screens read. */
+export interface LessonRecord {
+  lessonID: string
+  instructorContactID?: string
+  instructorCompanyID?: string
+  productID?: string
+  productDescription?: string
+  lessonLength?: number
+  /** Pounds. */
+  fee?: number
+  startTime?: LessonTimeRecord | null
+  endTime?: LessonTimeRecord | null
+  paymentID?: string
+  /** "Paid" for a paid lesson; "not paid" and "refunded" are recognised in any case. */
+  paidStatus?: string
+  addressPickUpID?: string
+  addressDropOffID?: string
+  pickupPostcode?: string
+  bookingDate?: string | null
+  cancelled?: boolean
+  completed?: boolean
+  confirmed?: boolean
+  drivingTest?: boolean
+  instructorBookingTest?: boolean
+  drivingTestFee?: number
+  drivingTestCentreID?: string
+  pupilCancelReason?: string
+  rating?: number
+  instructorRating?: number
+  feedback?: string
+  [member: string]: unknown
+}
+
+/** The request of the instructor's and the pupil's cancel; the pupil's own leaves out `pupilID`. */
+export interface lessonCancel {
+  lessonID: string
+  note: string
+  reasonForCancelling: string
+  reasonForCancellingID: string
+  pupilID?: string
+}
+
+/** The request that sets a lesson's paid status to one of `paidStatusIDs`. */
+export interface lessonPaymentStatus {
+  lessonID: string
+  paidStatus: string
+}
+
+export const paidStatusIDs = {
+  paid: '18922F21-E687-4038-828D-D44D542B71EF',
+  notPaid: 'D148348B-A655-4771-977E-58D049253A8F',
+  noCharge: '274FD3C0-E48E-4365-9029-685316990388',
+} as const
+
+/** One payment or charge that touches a lesson. */
+export interface lessonLedgerTransaction {
+  description?: string
+  /** Pounds. */
+  amount?: number
+  /** "De" marks a debit. */
+  debitCredit?: string
+  dateStamp?: string | null
+  [member: string]: unknown
+}
+
+/** The lesson ledger's request and its answer. */
+export interface lessonLedgerTransactionRequest {
+  lessonID: string
+  transactions: lessonLedgerTransaction[]
+}

@@ -14,6 +14,7 @@ export const testSettings: AppSettings = {
   serverPath: 'https://api.example.test',
   webEditionHost: 'web.example.test',
   externalWebsite: 'https://www.example.test',
+  supportEmail: 'support@example.test',
 }
 
 export interface SentRequest {

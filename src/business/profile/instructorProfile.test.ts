@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Life } from '../../shell/life'
 import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
-import { AvailabilityStandIn } from './availabilityStandIn'
+import { weekLine } from '../../diary/availability/availabilityTemplate'
+import { InstructorAvailability } from '../../diary/availability/instructorAvailability'
 import { InstructorProfile } from './instructorProfile'
 
 /** The fake navigation's current route. */
@@ -204,12 +205,13 @@ describe('getDetails', () => {
       { dayOfWeek: 1, dayPart: 'Evening', notAvailable: true },
     ]
     const w = world(() => ({ json: details({ availabilityTemplate: template }) }))
-    const IA = mount(AvailabilityStandIn, w.services)
+    const IA = mount(InstructorAvailability, w.services)
     mount(InstructorProfile, w.services)
     await settle()
     expect(w.fetch.sent).toHaveLength(1)
-    expect(IA.week[0]).toEqual({ name: 'Monday', lines: ['9:00 - 12:30 Morning'] })
-    expect(IA.week[6]).toEqual({ name: 'Sunday', lines: ['Not AvailableEvening'] })
+    expect(IA.availabilityDays[0]).toEqual({ dayOfWeek: 2, available: true })
+    expect(IA.rowsOf(2).map(weekLine)).toEqual(['9:00 AM - 12:30 PM Morning'])
+    expect(IA.availabilityDays[6]).toEqual({ dayOfWeek: 1, available: false })
   })
 
   it('leaves the details empty on a failure', async () => {

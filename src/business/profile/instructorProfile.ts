@@ -8,6 +8,7 @@ import type {
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { httpsAddress, type ExternalLinks } from '../../platform/external'
 import type { Services } from '../../shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
 import { readWireDate, wireDateText } from './wireDate'
 
@@ -119,6 +120,8 @@ export class InstructorProfile {
   /** The dashboard's introduction tour has been asked for (1000 ms after creation). */
   tourRequested = false
   saving = false
+  /** The edition markets to new pupils: the profile view offers the new-pupil opt-in. */
+  showNewPupilOptIn = false
 
   /** The expiry dates as the server wrote them, sent back as they came. */
   private receivedDates: { ADICertificateExpiryDate: string | null; CRBExpiryDate: string | null } = {
@@ -130,14 +133,15 @@ export class InstructorProfile {
 
   start(): void {
     const { data, nav, pages } = this.services
+    this.showNewPupilOptIn = data.customisedItems().newPupilMarketting === true
     const profile = data.getProfile()
     if (!profile) return
     this.copyFrom(profile)
     this.setup = nav.param('setup') === 'setup'
     if (nav.path() === '/instructionProfileView') void this.getDetails()
-    if (this.tt_instructorDashboard === false && pages.href().includes('dashboard')) {
+    if (tourDue(this.tt_instructorDashboard) && pages.href().includes('dashboard')) {
       // Ends with the screen: a tour must not start over whatever screen comes next.
-      this.services.life.timeout(() => this.startTour(), 1000)
+      this.services.life.timeout(() => this.startTour(), tourStartDelay)
     }
     this.loadPendingTasksCount()
   }
@@ -257,14 +261,9 @@ export class InstructorProfile {
     this.backToInstructorDetails()
   }
 
+  /** A failure is ignored: the flag stays false and the tour runs again next time. */
   async completedAllToolTips(): Promise<void> {
-    const { data } = this.services
-    try {
-      await data.instructorContactToolTipSectionCompleted().save({ section: 'instructorDashboard' })
-      await data.refreshLocalData()
-    } catch {
-      // The flag stays false and the tour runs again next time.
-    }
+    await reportTourCompleted(this.services, 'instructorDashboard')
   }
 
   // Moves
@@ -300,6 +299,10 @@ export class InstructorProfile {
 
   instructorGoToBillingHistory(): void {
     this.services.nav.go('/instructorBillingHistory')
+  }
+
+  instructorGoToNewPupilOptIn(): void {
+    this.services.nav.go('/instructorNewPupilOptIn')
   }
 
   instructorPupilPermissions(): void {

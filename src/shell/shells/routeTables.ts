@@ -2,9 +2,36 @@ import type { RouteRecordRaw } from 'vue-router'
 
 const DashboardListView = () => import('../../diary/dashboard/DashboardView.vue')
 const CalendarView = () => import('../../diary/calendar/CalendarView.vue')
+const LessonView = () => import('../../diary/lesson/LessonView.vue')
+const LessonLedgerDetailView = () => import('../../diary/lesson/LessonLedgerDetailView.vue')
+const LessonProposeNewDateView = () => import('../../diary/lesson/LessonProposeNewDateView.vue')
+const BlockDiaryView = () => import('../../diary/blocks/BlockDiaryView.vue')
+const BlockView = () => import('../../diary/blocks/BlockView.vue')
+const PupilCancelLessonView = () => import('../../diary/lesson/PupilCancelLessonView.vue')
+const InstructorAvailabilityEditView = () => import('../../diary/availability/InstructorAvailabilityEditView.vue')
+const InstructorAvailabilitySlotSizeEditView = () =>
+  import('../../diary/availability/InstructorAvailabilitySlotSizeEditView.vue')
+const PupilRegistrationView = () => import('../../pupils/record/PupilRegistrationView.vue')
+const PupilDetailsView = () => import('../../pupils/record/PupilDetailsView.vue')
+const PupilDetailsViewSelectionView = () => import('../../pupils/record/PupilDetailsViewSelectionView.vue')
+const InstructorPupilView = () => import('../../pupils/record/InstructorPupilView.vue')
+const InstructorPupilEditView = () => import('../../pupils/record/InstructorPupilEditView.vue')
+const InstructorPupilChangeMobileView = () => import('../../pupils/record/InstructorPupilChangeMobileView.vue')
 const InstructorProfileView = () => import('../../business/profile/InstructorProfileView.vue')
 const InstructorProfileEditView = () => import('../../business/profile/InstructorProfileEditView.vue')
 const InstructorPricingEditView = () => import('../../business/prices/InstructorPricingEditView.vue')
+const InstructorBillingView = () => import('../../business/billing/InstructorBillingView.vue')
+const InstructorBillingHistoryView = () => import('../../business/billing/InstructorBillingHistoryView.vue')
+const InstructorCampaignCodesView = () => import('../../business/campaigns/InstructorCampaignCodesView.vue')
+const InstructorCampaignCodesDetailsView = () =>
+  import('../../business/campaigns/InstructorCampaignCodesDetailsView.vue')
+const InstructorCampaignCodesEditView = () => import('../../business/campaigns/InstructorCampaignCodesEditView.vue')
+const NewPupilOptInView = () => import('../../business/campaigns/NewPupilOptInView.vue')
+const InstructorExpenditureView = () => import('../../business/expenditure/InstructorExpenditureView.vue')
+const InstructorExpenditureExportView = () => import('../../business/expenditure/InstructorExpenditureExportView.vue')
+const InstructorExpenditureSearchView = () => import('../../business/expenditure/InstructorExpenditureSearchView.vue')
+const InstructorExpenditureDetailView = () => import('../../business/expenditure/InstructorExpenditureDetailView.vue')
+const ChartViewerView = () => import('../../business/charts/ChartViewerView.vue')
 const InstructorConfigView = () => import('../update/InstructorConfigView.vue')
 const DashboardSchedulerView = () => import('./DashboardSchedulerPlaceholderView.vue')
 const PupilDashboardView = () => import('./ShellPlaceholderView.vue')
@@ -17,7 +44,7 @@ const TasksView = () => import('../tasks/TasksView.vue')
 const TasksDetailView = () => import('../tasks/TasksDetailView.vue')
 const TasksCreateView = () => import('../tasks/TasksCreateView.vue')
 
-/** Device notifications, messages and tickets: the same screens in both tables. */
+/** Password, mobile number, device notifications, messages and tickets: the same screens in both tables. */
 const sharedAccountRoutes: RouteRecordRaw[] = [
   { path: '/setPassword', component: SetPasswordView },
   { path: '/changeLogin', component: ChangeMobileNumberView },
@@ -35,15 +62,44 @@ export const instructorRoutes: RouteRecordRaw[] = [
   { path: '/dashboardList', component: DashboardListView },
   { path: '/dashboardScheduler', component: DashboardSchedulerView },
   { path: '/calendar', component: CalendarView },
+  { path: '/lessonView', component: LessonView },
+  { path: '/lessonLedgerDetail', component: LessonLedgerDetailView },
+  { path: '/lessonProposeNewDate', component: LessonProposeNewDateView },
+  { path: '/instructorBlockDiary', component: BlockDiaryView },
+  { path: '/instructorBlockDiaryView', component: BlockView },
+  { path: '/instructorAvailabilityEdit', component: InstructorAvailabilityEditView },
+  { path: '/instructorAvailabilitySlotSizeEdit', component: InstructorAvailabilitySlotSizeEditView },
+  { path: '/newPupil', component: PupilRegistrationView },
+  { path: '/pupilDetails', component: PupilDetailsView },
+  { path: '/pupilDetailsViewSelection', component: PupilDetailsViewSelectionView },
+  { path: '/instructorPupilView', component: InstructorPupilView },
+  { path: '/instructorPupilEdit', component: InstructorPupilEditView },
+  { path: '/instructorPupilChangeMobile', component: InstructorPupilChangeMobileView },
   { path: '/instructionProfileView', component: InstructorProfileView },
   { path: '/instructorProfileEdit', component: InstructorProfileEditView },
   { path: '/instructorPricingEdit', component: InstructorPricingEditView },
+  { path: '/instructorBilling', component: InstructorBillingView },
+  { path: '/instructorBillingHistory', component: InstructorBillingHistoryView },
+  { path: '/instructorCampaignCode', component: InstructorCampaignCodesView },
+  { path: '/instructorCampaignCodesDetails', component: InstructorCampaignCodesDetailsView },
+  { path: '/instructorCampaignCodesEdit', component: InstructorCampaignCodesEditView },
+  // The new-pupil opt-in, opened from the profile view while the edition markets to new pupils.
+  { path: '/instructorNewPupilOptIn', component: NewPupilOptInView },
+  { path: '/businessExpenditure', component: InstructorExpenditureView },
+  { path: '/businessExpenditureExport', component: InstructorExpenditureExportView },
+  { path: '/instructorExpenditureSearch', component: InstructorExpenditureSearchView },
+  { path: '/instructorExpenditureDetail', component: InstructorExpenditureDetailView },
+  { path: '/chartViewer', component: ChartViewerView },
   { path: '/instructorConfig', component: InstructorConfigView },
   ...sharedAccountRoutes,
 ]
 
 /** The pupil's screens, one route each. */
-export const pupilRoutes: RouteRecordRaw[] = [{ path: '/dashboard', component: PupilDashboardView }, ...sharedAccountRoutes]
+export const pupilRoutes: RouteRecordRaw[] = [
+  { path: '/dashboard', component: PupilDashboardView },
+  { path: '/cancelLesson', component: PupilCancelLessonView },
+  ...sharedAccountRoutes,
+]
 
 /** "/dashboard" is the drawn diary when the stored home screen is "calendar", else the day list. */
 export function withInstructorHome(routes: RouteRecordRaw[], dashboard: string | null): RouteRecordRaw[] {

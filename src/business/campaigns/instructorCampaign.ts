@@ -1,0 +1,187 @@
+import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import type { Clipboard } from '../../platform/clipboard'
+import type { Services } from '../../shell/services'
+import { numberOf } from '../prices/pricingRules'
+
+/** More than this many codes and no further one is offered. */
+const mostCodes = 4
+
+export const newCodeDescription = 'New Pupil Link'
+export const linkCopied = 'Link copied'
+export const linkNotCopied = 'The link could not be copied. Please try again.'
+export const discountRange = 'The discount must be between 0 and 100%.'
+
+/** A code as the editor holds it: the discount field may be empty or hold typed text. */
+export interface EditedCampaignCode {
+  id: string
+  description?: string
+  discount?: number | string | null
+  URL?: string
+  startOfWeek?: number
+  startOfMonth?: number
+  totalEver?: number
+  [member: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
+function codesOf(answer: unknown): instructorCampaignCode[] {
+  const list = isRecord(answer) ? answer.campaignCodes : undefined
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map((code) => ({ ...code, id: text(code.id) }))
+}
+
+/** The instructor's campaign links for new pupils: the list, one code's counts, and its editor. */
+export class instructorCampaignController {
+  instructorCampaign: instructorCampaign = {}
+  showGenerateNewCode = true
+  /** The code named by `campaignID`: the editor's own copy, so edits never reach the list. */
+  instructorCampaignCode: EditedCampaignCode | null = null
+  saving = false
+  message = ''
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    void this.loadCampaignCode()
+  }
+
+  get campaignCodes(): instructorCampaignCode[] {
+    return this.instructorCampaign.campaignCodes ?? []
+  }
+
+  /** What stops the edited code from being saved, each a sentence shown above "Save". */
+  get problems(): string[] {
+    const discount = numberOf(this.instructorCampaignCode?.discount)
+    return typeof discount === 'number' && (discount < 0 || discount > 100) ? [discountRange] : []
+  }
+
+  // The rows stay until the new answer is in, so a failed reload keeps the list as it was.
+  async loadCampaignCode(): Promise<void> {
+    const { data, nav } = this.services
+    let answer: unknown
+    try {
+      answer = await data.instructorLoadCampaigns().get()
+    } catch {
+      // The screen stays as it was.
+      return
+    }
+    const codes = codesOf(answer)
+    this.instructorCampaign = { ...(isRecord(answer) ? answer : {}), campaignCodes: codes }
+    this.showGenerateNewCode = codes.length <= mostCodes
+    const campaignID = nav.param('campaignID').toLowerCase()
+    if (campaignID !== '') {
+      const code = codes.find((c) => c.id.toLowerCase() === campaignID)
+      this.instructorCampaignCode = code ? { ...code } : null
+    }
+  }
+
+  async generateCampaignCode(): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    try {
+      await this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription })
+    } catch {
+      // The list stays as it was.
+      return
+    } finally {
+      this.saving = false
+    }
+    await this.loadCampaignCode()
+  }
+
+  gotoCampaignCode(code: Pick<instructorCampaignCode, 'id'> | null): void {
+    if (!code) return
+    this.services.nav.setParam('campaignID', text(code.id), '/instructorCampaignCodesDetails')
+  }
+
+  gotoCampaignCodeEdit(): void {
+    const code = this.instructorCampaignCode
+    if (!code) return
+    this.services.nav.setParam('campaignID', text(code.id), '/instructorCampaignCodesEdit')
+  }
+
+  gotoCampaignList(): void {
+    this.services.nav.go('/instructorCampaignCode')
+  }
+
+  /** The edited code as sent: an empty description or a discount that is not a number goes without a value. */
+  campaignRecord(): Record<string, unknown> {
+    const code = this.instructorCampaignCode
+    if (!code) return {}
+    const description = text(code.description).trim()
+    const discount = numberOf(code.discount)
+    return {
+      ...code,
+      description: description === '' ? undefined : description,
+      discount: typeof discount === 'number' ? discount : undefined,
+    }
+  }
+
+  async generateCampaignSave(): Promise<void> {
+    const code = this.instructorCampaignCode
+    if (this.saving || !code || this.problems.length > 0) return
+    this.saving = true
+    try {
+      await this.services.data.instructorCampaignCodeSave().save(this.campaignRecord())
+    } catch {
+      // The editor keeps its values.
+      return
+    } finally {
+      this.saving = false
+    }
+    this.gotoCampaignCode(code)
+  }
+
+  async campaignMakeInactive(): Promise<void> {
+    const code = this.instructorCampaignCode
+    if (this.saving || !code) return
+    this.saving = true
+    try {
+      await this.services.data.instructorCampaignCodeMakeInactive().save(code)
+    } catch {
+      // The code stays.
+      return
+    } finally {
+      this.saving = false
+    }
+    this.gotoCampaignList()
+  }
+
+  async copyURLToClipboard(code: EditedCampaignCode | null, clipboard: Clipboard): Promise<void> {
+    const url = text(code?.URL)
+    if (url === '') return
+    const { dialogs } = this.services
+    try {
+      await clipboard.copy(url)
+    } catch {
+      // Saying "Link copied" here would send the instructor off with nothing to paste.
+      await dialogs.alert(linkNotCopied)
+      return
+    }
+    await dialogs.alert(linkCopied)
+  }
+
+  async backToDashboard(): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    this.message = ''
+    try {
+      await this.services.data.refreshLocalData()
+    } catch (e) {
+      this.message = describeFailure(e)
+      return
+    } finally {
+      this.saving = false
+    }
+    this.services.nav.go('/dashboard')
+  }
+}

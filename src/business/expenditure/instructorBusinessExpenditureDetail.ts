@@ -1,0 +1,288 @@
+import { isAndroid } from '../../platform/camera'
+import { nextPercentage } from '../../platform/transfer'
+import { systemLists, type systemExpenditureType } from '../../data/systemValues'
+import type { Services } from '../../shell/services'
+import {
+  copyToTemp,
+  downloadPicture,
+  libraryNeedsCamera,
+  pickPhotos,
+  platformPhotoDevice,
+  readPicture,
+  receiptUploadParts,
+  resolvePicture,
+  sendPicture,
+  takePhoto,
+  uploadedFileID,
+  type PhotoDevice,
+} from '../photos/photoSteps'
+import {
+  blankItem,
+  loadedReceipt,
+  newReceipt,
+  otherExpenditureType,
+  pickDay,
+  receiptComplete,
+  receiptToSend,
+  type instructorBusinessExpenditureDetails,
+  type instructorBusinessExpenditureReceipt,
+  type instructorBusinessExpenditureReceiptRequest,
+} from './receipts'
+
+export const incompleteAlert = 'Please check you have entered all the details'
+
+/** One receipt: its merchant, date, items and photo, saved with the photo sent first. */
+export class instructorBusinessExpenditureDetailController {
+  request: instructorBusinessExpenditureReceiptRequest = { receiptID: '' }
+  Receipt: instructorBusinessExpenditureReceipt | null = null
+  systemExpenditureTypes: systemExpenditureType[] = []
+  showConfirmMakeInactive = false
+
+  // The picture state
+  selectFileURLs: string[] = []
+  fileSelected = false
+  lastFileUploaded = 0
+  fileUploadPercentage = 0
+  localFilePath = ''
+  fileUploading = false
+  fileDownLoaded = false
+
+  /** A save or a delete is with the server. */
+  saving = false
+  /** Bumped by "Cancel upload", so that a run it stopped does not go on. */
+  private uploadRun = 0
+  private abortUpload: (() => void) | null = null
+
+  constructor(
+    private readonly services: Services,
+    private readonly device: PhotoDevice = platformPhotoDevice(),
+  ) {}
+
+  start(): void {
+    const { nav, data } = this.services
+    this.showConfirmMakeInactive = false
+    this.fileUploading = false
+    this.fileSelected = false
+    this.request.receiptID = nav.param('receiptID')
+    this.systemExpenditureTypes = systemLists(data.getSystemValues()).systemExpenditureType
+    if (this.request.receiptID !== '') void this.getData()
+    else this.Receipt = newReceipt()
+  }
+
+  /** The picture shown, as the screen's picture element can load it. */
+  get pictureSource(): string {
+    return this.localFilePath === '' ? '' : this.device.pictureSource(this.localFilePath)
+  }
+
+  async getData(): Promise<void> {
+    let answer: { results?: unknown } | null
+    try {
+      answer = (await this.services.data
+        .instructorBusinessExpenditureReceiptLoad()
+        .save({ receiptID: this.request.receiptID })) as { results?: unknown } | null
+    } catch {
+      await this.services.dialogs.alert('Err')
+      return
+    }
+    const first: unknown = Array.isArray(answer?.results) ? answer.results[0] : undefined
+    const receipt = loadedReceipt(first)
+    // No row is no receipt to show: the same as a failed load.
+    if (!receipt) {
+      await this.services.dialogs.alert('Err')
+      return
+    }
+    this.Receipt = receipt
+  }
+
+  // The form
+
+  pickReceiptDate(text: string): void {
+    if (this.Receipt) this.Receipt.receiptDate.originalDate = pickDay(this.Receipt.receiptDate.originalDate, text)
+  }
+
+  isOtherExpenditure(item: instructorBusinessExpenditureDetails): boolean {
+    return item.expenditureType === otherExpenditureType
+  }
+
+  chooseExpenditureType(item: instructorBusinessExpenditureDetails, typeID: string): void {
+    if (typeID === '') delete item.expenditureType
+    else item.expenditureType = typeID
+  }
+
+  addDetailRow(): void {
+    this.Receipt?.details.push(blankItem())
+  }
+
+  /** A saved item stays, marked for the next save; one never saved goes at once. */
+  removeItem(position: number, item: instructorBusinessExpenditureDetails): void {
+    const details = this.Receipt?.details
+    if (!details) return
+    item.removeItem = true
+    if (item.uniqueID !== '') return
+    const at = details[position] === item ? position : details.indexOf(item)
+    if (at >= 0) details.splice(at, 1)
+  }
+
+  // Saving and deleting
+
+  save(): void {
+    if (!receiptComplete(this.Receipt)) {
+      void this.services.dialogs.alert(incompleteAlert)
+      return
+    }
+    // One save per press: a run or a save already under way is that press's.
+    if (this.saving || this.fileUploading) return
+    if (!this.fileSelected) {
+      void this.saveReceipt()
+      return
+    }
+    this.startUploadFile()
+  }
+
+  async saveReceipt(): Promise<void> {
+    const receipt = this.Receipt
+    if (!receipt || this.saving) return
+    this.saving = true
+    let answer: { receiptID?: unknown } | null
+    try {
+      answer = (await this.services.data.instructorBusinessExpenditureReceiptSave().save(receiptToSend(receipt))) as {
+        receiptID?: unknown
+      } | null
+    } catch {
+      this.saving = false
+      await this.services.dialogs.alert('Err')
+      return
+    }
+    if (typeof answer?.receiptID === 'string') receipt.receiptID = answer.receiptID
+    this.services.nav.clearQuery('/businessExpenditure')
+  }
+
+  showMakeInactive(): void {
+    this.showConfirmMakeInactive = true
+  }
+
+  hideMakeInactive(): void {
+    this.showConfirmMakeInactive = false
+  }
+
+  async makeInactive(): Promise<void> {
+    const receipt = this.Receipt
+    if (!receipt || this.saving) return
+    this.saving = true
+    try {
+      await this.services.data.instructorBusinessExpenditureReceiptMakeInactive().save(receiptToSend(receipt))
+    } catch {
+      // The confirmation stays, and "Yes" can be pressed again.
+      this.saving = false
+      return
+    }
+    this.services.nav.clearQuery('/businessExpenditure')
+  }
+
+  // The photo
+
+  cameraSelection(): void {
+    void this.takeCameraPhoto()
+  }
+
+  private async takeCameraPhoto(): Promise<void> {
+    const address = await takePhoto(this.services, this.device, this)
+    if (address === null) return
+    if (isAndroid(this.device.platformName())) void this.copyFileToTemp(address)
+    // Shown at once; the save sends whatever the list holds by then.
+    this.localFilePath = address
+    this.fileDownLoaded = true
+    this.fileSelected = true
+  }
+
+  fileSelection(): void {
+    if (libraryNeedsCamera(this.services, this.device)) {
+      this.cameraSelection()
+      return
+    }
+    void this.pickFromLibrary()
+  }
+
+  private async pickFromLibrary(): Promise<void> {
+    const picked = await pickPhotos(this.device)
+    if (picked.length === 0) return
+    this.fileSelected = true
+    this.selectFileURLs = picked
+  }
+
+  async copyFileToTemp(address: string): Promise<void> {
+    const copy = await copyToTemp(this.services, this.device, address)
+    // A picture chosen while the copy ran is not replaced by it.
+    if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
+  }
+
+  /** The receipt takes the first chosen picture only. */
+  startUploadFile(): void {
+    this.lastFileUploaded = 0
+    void this.uploadFile(0)
+  }
+
+  async uploadFile(position: number): Promise<void> {
+    const run = this.uploadRun
+    const address = await resolvePicture(this.device, this, position)
+    if (address === null || run !== this.uploadRun) return
+    await this.uploadFileToServer(address)
+  }
+
+  async uploadFileToServer(address: string): Promise<void> {
+    const receipt = this.Receipt
+    if (!receipt) return
+    const run = this.uploadRun
+    this.fileUploading = true
+    this.fileUploadPercentage = 0
+    const picture = await readPicture(this.services, this.device, address)
+    // After a failed step the overlay stays: "Cancel upload" saves without the photo.
+    if (!picture || run !== this.uploadRun) return
+    const upload = sendPicture(this.services, this.device, picture, receiptUploadParts, (sent, total) =>
+      this.onUploadProgress(run, sent, total),
+    )
+    this.abortUpload = () => upload.abort()
+    const answer = await upload.answer
+    if (run !== this.uploadRun) return
+    this.abortUpload = null
+    // No answer at all leaves the overlay, whose "Cancel upload" is the way on.
+    if (answer === null) return
+    const fileID = uploadedFileID(answer)
+    if (fileID !== null) {
+      receipt.fileID = fileID
+      this.lastFileUploaded++
+    }
+    this.fileUploading = false
+    await this.saveReceipt()
+  }
+
+  private onUploadProgress(run: number, sent: number, total: number | null): void {
+    if (run === this.uploadRun) this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
+  }
+
+  /** Stops the upload in flight and saves the receipt without the new photo; the overlay stays. */
+  cancelFileUpload(): void {
+    this.uploadRun++
+    const abort = this.abortUpload
+    this.abortUpload = null
+    abort?.()
+    void this.saveReceipt()
+  }
+
+  saveToTempFolder(): void {
+    const fileID = this.Receipt?.fileID
+    if (typeof fileID !== 'string' || fileID === '') return
+    void this.showStoredPicture(fileID)
+  }
+
+  private async showStoredPicture(fileID: string): Promise<void> {
+    const address = await downloadPicture(this.services, this.device, fileID, () => {})
+    if (address === null) return
+    this.fileDownLoaded = true
+    this.localFilePath = address
+  }
+
+  goToExpenditure(): void {
+    this.services.nav.clearQuery('/businessExpenditure')
+  }
+}

@@ -1,0 +1,230 @@
+import { Keys } from '../../data/keys'
+import { isAndroid, platformPhotos, type Photos } from '../../platform/camera'
+import { isSuccess, webTransfer, type RunningUpload, type Transfer, type UploadParts } from '../../platform/transfer'
+import type { Services } from '../../shell/services'
+
+/**
+ * The steps that every screen with photos shares: take or pick a picture, copy a camera picture into
+ * temporary storage (Android), send a picture to the server, fetch a stored file back. Each screen
+ * keeps its own operations and fields and calls these for the common part.
+ */
+
+/** The device facilities of the photo steps; the screens' tests hand in fakes. */
+export interface PhotoDevice extends Photos {
+  transfer: Transfer
+  now(): Date
+}
+
+export function platformPhotoDevice(): PhotoDevice {
+  return { ...platformPhotos(), transfer: webTransfer(), now: () => new Date() }
+}
+
+/** The picture fields of a screen with photos (their names are the screens' own). */
+export interface PictureState {
+  selectFileURLs: string[]
+  fileSelected: boolean
+  lastFileUploaded: number
+  fileUploadPercentage: number
+  localFilePath: string
+}
+
+export const receiptFileType = '8FE65D11-4A36-4DA5-A2C9-5460034D9376'
+
+export const receiptUploadParts: UploadParts = {
+  fileName: 'Receipt.jpg',
+  fileExt: 'jpg',
+  fileType: receiptFileType,
+  name: 'Receipt',
+}
+
+/** A document of a type from the lookup list, named by the type. */
+export function documentUploadParts(type: { ID: string; description: string }): UploadParts {
+  return { fileName: `${type.description}.jpg`, fileExt: 'jpg', fileType: type.ID, name: type.description }
+}
+
+/** An error value as an alert shows it after its text. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message
+  if (typeof e === 'string') return e
+  try {
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+/** An error record written as JSON text, with an Error's own name and message. */
+export function errorRecordText(e: unknown): string {
+  try {
+    if (e instanceof Error) return JSON.stringify({ ...e, name: e.name, message: e.message })
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+/**
+ * Writes "cameraRun" and opens the camera; on a photo the chosen list is that one picture. The camera
+ * opens before anything is awaited: a browser shows its chooser only within the user's tap.
+ * Resolves to the photo's address, or null once the camera's message has been shown.
+ */
+export async function takePhoto(services: Services, device: PhotoDevice, state: PictureState): Promise<string | null> {
+  try {
+    services.storage.set(Keys.cameraRun, 'yes')
+  } catch {
+    // A full storage only means the library keeps opening the camera on Android.
+  }
+  let address: string
+  try {
+    address = await device.camera.takePhoto()
+  } catch (e) {
+    await services.dialogs.alert(errorText(e))
+    return null
+  }
+  state.selectFileURLs = [address]
+  return address
+}
+
+/** On Android the library opens only once the camera has asked for access to the pictures. */
+export function libraryNeedsCamera(services: Services, device: PhotoDevice): boolean {
+  return isAndroid(device.platformName()) && services.storage.get(Keys.cameraRun) !== 'yes'
+}
+
+/** Pictures from the library; [] when none was chosen or the picker failed (not shown). */
+export async function pickPhotos(device: PhotoDevice): Promise<string[]> {
+  try {
+    return await device.camera.pickPhotos()
+  } catch {
+    // The picker's own failures are not the user's to read.
+    return []
+  }
+}
+
+/** Android camera pictures: a copy in the root of temporary storage under the picture's own name. */
+export async function copyToTemp(services: Services, device: PhotoDevice, address: string): Promise<string | null> {
+  const name = address.slice(address.lastIndexOf('/') + 1)
+  let resolved: string
+  try {
+    resolved = await device.files.resolve(address)
+  } catch {
+    // The camera's own address stays in the list.
+    return null
+  }
+  try {
+    const temp = await device.files.openTemp()
+    return await temp.copyIn(resolved, name)
+  } catch (e) {
+    await services.dialogs.alert(errorRecordText(e))
+    return null
+  }
+}
+
+/**
+ * The picture at a position as a local file. An address beginning with "/" that does not resolve is
+ * tried once more as "file://" and the address (the list keeps the rewritten entry); any other that
+ * does not resolve gives null, without a message.
+ */
+export async function resolvePicture(device: PhotoDevice, state: PictureState, position: number): Promise<string | null> {
+  for (;;) {
+    const address = state.selectFileURLs[position]
+    if (typeof address !== 'string') return null
+    try {
+      return await device.files.resolve(address)
+    } catch {
+      if (!address.startsWith('/')) return null
+      state.selectFileURLs[position] = `file://${address}`
+    }
+  }
+}
+
+/** The picture's bytes from temporary storage; null once the failing step has been shown. */
+export async function readPicture(services: Services, device: PhotoDevice, address: string): Promise<Blob | null> {
+  const fail = async (text: string, e: unknown): Promise<null> => {
+    await services.dialogs.alert(`${text}${errorText(e)}`)
+    return null
+  }
+  let temp
+  try {
+    temp = await device.files.openTemp()
+  } catch (e) {
+    return fail('error getting persistent fs! ', e)
+  }
+  let resolved: string
+  try {
+    resolved = await device.files.resolve(address)
+  } catch (e) {
+    return fail('error resolving file name! ', e)
+  }
+  let file
+  try {
+    file = await temp.open(resolved)
+  } catch (e) {
+    return fail('error getting file! ', e)
+  }
+  try {
+    const content = await file.read()
+    return new Blob([content], { type: 'image/jpeg' })
+  } catch (e) {
+    return fail('error getting fileentry file!', e)
+  }
+}
+
+/** Sends one picture with the token stored now. */
+export function sendPicture(
+  services: Services,
+  device: PhotoDevice,
+  picture: Blob,
+  parts: UploadParts,
+  onProgress: (sent: number, total: number | null) => void,
+): RunningUpload {
+  return device.transfer.upload({
+    serverPath: services.settings.serverPath,
+    token: services.storage.get(Keys.token),
+    picture,
+    parts,
+    onProgress,
+  })
+}
+
+/** The new file's identifier from an upload's answer; null for a failed upload. */
+export function uploadedFileID(answer: { status: number; text: string }): string | null {
+  // An empty identifier would only wipe the one the record holds.
+  return isSuccess(answer.status) && answer.text.trim() !== '' ? answer.text.trim() : null
+}
+
+/**
+ * Downloads a stored file into a new file of temporary storage, named by the time in milliseconds;
+ * resolves to the file's address. A failed download (no answer, a failure status, no body, no
+ * storage) gives null and shows nothing.
+ */
+export async function downloadPicture(
+  services: Services,
+  device: PhotoDevice,
+  fileID: string,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<string | null> {
+  let file
+  try {
+    const temp = await device.files.openTemp()
+    const stamp = device.now().getTime()
+    let name = `${stamp}.jpg`
+    // Two downloads in the same millisecond must not share a file.
+    for (let n = 1; await temp.exists(name); n++) name = `${stamp}-${n}.jpg`
+    file = await temp.create(name)
+  } catch {
+    return null
+  }
+  const answer = await device.transfer.download({
+    serverPath: services.settings.serverPath,
+    token: services.storage.get(Keys.token),
+    fileID,
+    onProgress,
+  })
+  // An error page is not the picture: writing it would show a broken image as if it were the file.
+  if (!answer || !isSuccess(answer.status) || !answer.body) return null
+  try {
+    return await file.write(answer.body)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { browserPhotos, isAndroid } from './camera'
+
+describe('Android by platform name', () => {
+  it.each([
+    ['android', true],
+    ['Android', true],
+    ['amazon-fireos', true],
+    ['ANDROID', false],
+    ['ios', false],
+    ['web', false],
+    ['', false],
+  ])('%j is Android: %s', (name, expected) => {
+    expect(isAndroid(name)).toBe(expected)
+  })
+})
+
+/** The chooser the last call opened, and a way to answer it as the user would. */
+function chooser(): { input: HTMLInputElement; choose(files: File[]): void; close(): void } {
+  const input = document.body.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no chooser is open')
+  return {
+    input,
+    choose(files) {
+      Object.defineProperty(input, 'files', { value: files, configurable: true })
+      input.dispatchEvent(new Event('change'))
+    },
+    close: () => input.dispatchEvent(new Event('cancel')),
+  }
+}
+
+const photo = (name: string, text = name) => new File([text], name, { type: 'image/jpeg' })
+
+describe('pictures in the browser', () => {
+  it('takes a camera photo through a capturing chooser, and keeps it readable for the page', async () => {
+    const photos = browserPhotos(document)
+    const taken = photos.camera.takePhoto()
+    const c = chooser()
+    expect([c.input.accept, c.input.getAttribute('capture'), c.input.multiple]).toEqual(['image/*', 'environment', false])
+    c.choose([photo('IMG_1.jpg', 'pixels')])
+    const address = await taken
+    expect(document.body.querySelector('input[type=file]')).toBeNull()
+    expect(await photos.files.resolve(address)).toBe(address)
+    const temp = await photos.files.openTemp()
+    expect(await (await (await temp.open(address)).read()).text()).toBe('pixels')
+    expect(photos.pictureSource(address)).toBe(address)
+  })
+
+  it("rejects with the camera's message when the chooser is closed", async () => {
+    const photos = browserPhotos(document)
+    const taken = photos.camera.takePhoto()
+    chooser().close()
+    await expect(taken).rejects.toThrow('User cancelled photos app')
+  })
+
+  it('picks several pictures in order, and none when the chooser is closed', async () => {
+    const photos = browserPhotos(document)
+    const picked = photos.camera.pickPhotos()
+    const c = chooser()
+    expect([c.input.getAttribute('capture'), c.input.multiple]).toEqual([null, true])
+    c.choose([photo('a.jpg'), photo('b.jpg')])
+    const addresses = await picked
+    const temp = await photos.files.openTemp()
+    const texts = await Promise.all(addresses.map(async (a) => (await (await temp.open(a)).read()).text()))
+    expect(texts).toEqual(['a.jpg', 'b.jpg'])
+    const none = photos.camera.pickPhotos()
+    chooser().close()
+    expect(await none).toEqual([])
+  })
+
+  it('copies into temporary storage under a name, and writes downloaded files there', async () => {
+    const photos = browserPhotos(document)
+    const taken = photos.camera.takePhoto()
+    chooser().choose([photo('IMG_2.jpg', 'original')])
+    const temp = await photos.files.openTemp()
+    const copy = await temp.copyIn(await taken, 'IMG_2.jpg')
+    expect(await temp.exists('IMG_2.jpg')).toBe(true)
+    expect(await (await (await temp.open(copy)).read()).text()).toBe('original')
+
+    const file = await temp.create('1700000000000.jpg')
+    expect(await temp.exists('1700000000000.jpg')).toBe(true)
+    const written = await file.write(new Blob(['downloaded']))
+    expect(await (await (await temp.open(written)).read()).text()).toBe('downloaded')
+  })
+
+  it('resolves no address it does not hold', async () => {
+    const photos = browserPhotos(document)
+    await expect(photos.files.resolve('/var/mobile/IMG_3.jpg')).rejects.toThrow()
+    await expect((await photos.files.openTemp()).open('blob:nothing')).rejects.toThrow()
+  })
+})

@@ -1,0 +1,153 @@
+/**
+ * The photo upload and the file download. They go past the data-access service: no busy indicator,
+ * their own progress, and a 401 answer that does not end the sign-in. Each sets its own bearer
+ * header, and only on an address it builds from the server base address itself.
+ */
+
+export const uploadPath = '/api/Instructor/UploadFile'
+export const downloadPath = '/api/Instructor/DownLoadFile/'
+
+/** The form's text parts and the picture's file name. */
+export interface UploadParts {
+  fileName: string
+  fileExt: string
+  fileType: string
+  name: string
+}
+
+export interface UploadRequest {
+  serverPath: string
+  /** The stored token, read when the upload is sent. */
+  token: string | null
+  picture: Blob
+  parts: UploadParts
+  onProgress(sent: number, total: number | null): void
+}
+
+export interface UploadAnswer {
+  status: number
+  text: string
+}
+
+export interface RunningUpload {
+  /** The answer; null when none came (the connection failed, or the upload was stopped). */
+  answer: Promise<UploadAnswer | null>
+  abort(): void
+}
+
+export interface DownloadRequest {
+  serverPath: string
+  token: string | null
+  fileID: string
+  onProgress(received: number, total: number | null): void
+}
+
+export interface DownloadAnswer {
+  status: number
+  /** The bytes, labelled as a JPEG picture; null for an empty answer. */
+  body: Blob | null
+}
+
+export interface Transfer {
+  upload(request: UploadRequest): RunningUpload
+  /** Resolves to null when no answer came. */
+  download(request: DownloadRequest): Promise<DownloadAnswer | null>
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299
+}
+
+function bearer(token: string | null): string | null {
+  return token === null || token === '' || token === 'undefined' || token === 'null' ? null : `Bearer ${token}`
+}
+
+export function uploadAddress(serverPath: string): string {
+  return `${serverPath}${uploadPath}`
+}
+
+/** The identifier is encoded: one taken from an address must not add parameters or change the path. */
+export function downloadAddress(serverPath: string, fileID: string): string {
+  return `${serverPath}${downloadPath}?fileID=${encodeURIComponent(fileID)}`
+}
+
+/** The four parts in the server's order; the picture always goes as a JPEG, whatever it was picked as. */
+export function uploadForm(picture: Blob, parts: UploadParts): FormData {
+  const form = new FormData()
+  form.append('UploadedImage', new Blob([picture], { type: 'image/jpeg' }), parts.fileName)
+  form.append('fileExt', parts.fileExt)
+  form.append('fileType', parts.fileType)
+  form.append('name', parts.name)
+  return form
+}
+
+/** Progress of a transfer: its share of a known total, else one more per report; 0 to 100. */
+export function nextPercentage(previous: number, done: number, total: number | null): number {
+  if (total !== null && total > 0) return Math.min(100, (done / total) * 100)
+  return Math.min(100, previous + 1)
+}
+
+type Fetcher = (url: string, init: RequestInit) => Promise<Response>
+
+/** The browser's and the web view's own requests: XMLHttpRequest for upload progress, fetch to download. */
+export function webTransfer(
+  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
+  fetcher: Fetcher = (url, init) => fetch(url, init),
+): Transfer {
+  return {
+    upload(request) {
+      const xhr = makeRequest()
+      let settle: (answer: UploadAnswer | null) => void = () => {}
+      const answer = new Promise<UploadAnswer | null>((resolve) => {
+        settle = resolve
+      })
+      xhr.open('POST', uploadAddress(request.serverPath))
+      const authorization = bearer(request.token)
+      if (authorization) xhr.setRequestHeader('Authorization', authorization)
+      // "Connection" is the web view's own header: it refuses to let a page set it.
+      xhr.upload.onprogress = (e) => request.onProgress(e.loaded, e.lengthComputable ? e.total : null)
+      xhr.onload = () => settle({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+      xhr.onerror = () => settle(null)
+      xhr.onabort = () => settle(null)
+      xhr.ontimeout = () => settle(null)
+      xhr.send(uploadForm(request.picture, request.parts))
+      return { answer, abort: () => xhr.abort() }
+    },
+
+    async download(request) {
+      const authorization = bearer(request.token)
+      let response: Response
+      try {
+        response = await fetcher(downloadAddress(request.serverPath, request.fileID), {
+          method: 'GET',
+          headers: authorization ? { Authorization: authorization } : {},
+          credentials: 'omit',
+          cache: 'no-store',
+        })
+      } catch {
+        return null
+      }
+      const length = Number(response.headers.get('content-length'))
+      const total = Number.isFinite(length) && length > 0 ? length : null
+      const chunks: Uint8Array[] = []
+      let received = 0
+      try {
+        const reader = response.body?.getReader()
+        for (;;) {
+          if (!reader) break
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          received += value.byteLength
+          request.onProgress(received, total)
+        }
+      } catch {
+        return null
+      }
+      return {
+        status: response.status,
+        body: received > 0 ? new Blob(chunks as BlobPart[], { type: 'image/jpeg' }) : null,
+      }
+    },
+  }
+}
