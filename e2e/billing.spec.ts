@@ -122,8 +122,7 @@ test.describe('PayPal billing details', () => {
     await page.evaluate(() => (location.hash = '#/instructorBilling?setup=setup'))
     await expect(page.locator('#paypalID')).toHaveValue('daniel.hartley@example.co.uk')
     await page.locator('#backToProfile').click()
-    // The checklist is not built yet, so its route leads to the dashboard.
-    await expect(page).toHaveURL(/#\/dashboard/)
+    await expect(page).toHaveURL(/#\/setup(\?.*)?$/)
     expect(await server.requests('/api/Instructor/instructorBillingHistoryLoad')).toHaveLength(0)
   })
 })

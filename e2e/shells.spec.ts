@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
+import { demoUsers, seedIDs } from '../devserver/seed'
 import { expect, signIn, storageOf, test } from './fixtures'
 
 const sessionExpiredAlert = 'You session has expired with the server please login again, sorry for the inconvenience.'
@@ -187,7 +187,12 @@ test.describe('slide menu', () => {
       tasks: '[{"accountSetupTask":false}]',
       messages: '[]',
       customisedItems: '{"newPupilMarketting":false}',
-      lessonOutcomeTasks: '[{"lessonID":"a"},{"lessonID":"b"}]',
+      // Only this instructor's queued outcomes count; another account's wait for its own sign-in.
+      lessonOutcomeTasks: JSON.stringify([
+        { lessonID: 'a', queuedBy: seedIDs.instructorID },
+        { lessonID: 'b', queuedBy: seedIDs.instructorID },
+        { lessonID: 'c', queuedBy: seedIDs.otherInstructorID },
+      ]),
     })
     await openMenu(page)
     expect(await menuItems(page)).toEqual([

@@ -2,21 +2,32 @@ import type { FastifyInstance } from 'fastify'
 import { HttpError } from '../http'
 import type { DevState } from '../state'
 import * as account from './account'
+import * as addresses from './addresses'
+import * as area from './area'
 import * as auth from './auth'
 import * as availability from './availability'
 import * as billing from './billing'
+import * as booking from './booking'
 import * as campaigns from './campaigns'
 import * as control from './control'
 import * as devices from './devices'
+import * as documents from './documents'
 import * as expenditure from './expenditure'
 import * as files from './files'
 import * as instructor from './instructor'
+import * as instructorPayments from './instructorPayments'
 import * as lessons from './lessons'
 import * as messages from './messages'
+import * as outcomes from './outcomes'
 import * as pupils from './pupils'
+import * as pupilSearch from './pupilSearch'
+import * as pupilLessons from './pupilLessons'
+import * as pupilSelf from './pupilSelf'
+import * as setup from './setup'
 import * as systemFiles from './systemFiles'
 import * as tasks from './tasks'
 import * as tessaly from './tessaly'
+import * as trainee from './trainee'
 
 interface Area {
   register(app: FastifyInstance, state: DevState): void
@@ -32,12 +43,23 @@ export const apiAreas: Area[] = [
   account,
   systemFiles,
   availability,
+  booking,
   billing,
   campaigns,
   pupils,
   files,
   expenditure,
   lessons,
+  instructorPayments,
+  pupilSearch,
+  pupilSelf,
+  outcomes,
+  pupilLessons,
+  trainee,
+  setup,
+  documents,
+  addresses,
+  area,
 ]
 
 const denied = { Message: 'Authorization has been denied for this request.' }
@@ -71,4 +93,5 @@ export function registerRoutes(app: FastifyInstance, state: DevState): void {
   if (state.testMode) tasks.registerTestControls(app, state)
   if (state.testMode) account.registerTestControls(app, state)
   if (state.testMode) lessons.registerTestControls(app, state)
+  if (state.testMode) pupilSelf.registerTestControls(app, state)
 }

@@ -46,6 +46,15 @@ export interface instructorProfileDetails {
   [member: string]: unknown
 }
 
+/** One stored document of an instructor, as the profile details' `files` list sends it. */
+export interface InstructorFile {
+  fileID: string
+  name: string
+  fileTypeID: string
+  createdDate: string
+  [member: string]: unknown
+}
+
 export interface PupilPermissionRow {
   permissionID: string
   allowed: boolean
@@ -270,6 +279,24 @@ export interface PupilAddress {
   address4?: string
   postcode?: string
   inactive?: boolean
+  [member: string]: unknown
+}
+
+/** The answer of the postcode look-up: the addresses found at the postcode. */
+export interface Addresses {
+  address: PupilAddress[]
+}
+
+/** One postcode near the instructor's address, offered for the teaching area. */
+export interface PostcodeArea {
+  area: string
+  postcode: string
+  /** Miles from the instructor's address. */
+  distiance: number | string
+  time: string
+  selected: boolean
+  lat: string
+  lng: string
   [member: string]: unknown
 }
 

@@ -77,8 +77,9 @@ describe('creation', () => {
     expect(w.fetch.sent).toEqual([])
   })
 
-  it('copies the cached profile, the expiry dates as dates, and counts the queued outcomes', () => {
-    const w = world(undefined, { lessonOutcomeTasks: '[{},{},{}]' }, '/dashboard')
+  it("copies the cached profile, the expiry dates as dates, and counts this account's queued outcomes", () => {
+    const queue = [{ queuedBy: 'I1' }, { queuedBy: 'i1' }, { queuedBy: 'I1' }, { queuedBy: 'I2' }, {}]
+    const w = world(undefined, { lessonOutcomeTasks: JSON.stringify(queue) }, '/dashboard')
     const IP = mount(InstructorProfile, w.services)
     expect([IP.firstName, IP.lastName, IP.slotSize, IP.MaxTravellingDistance]).toEqual([
       'Dana',

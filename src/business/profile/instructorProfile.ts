@@ -1,5 +1,4 @@
-import { readCached } from '../../data/cache'
-import { Keys } from '../../data/keys'
+import { ownQueuedCount, queueOwner } from '../../diary/offline/offlineTasks'
 import type {
   instructorPricing,
   instructorProfileDetails,
@@ -169,8 +168,10 @@ export class InstructorProfile {
   }
 
   loadPendingTasksCount(): void {
-    const queue = readCached<unknown>(this.services.storage, Keys.lessonOutcomeTasks)
-    this.instructorOffLineTasks.pendingTasksCount = Array.isArray(queue) ? queue.length : 0
+    this.instructorOffLineTasks.pendingTasksCount = ownQueuedCount(
+      this.services.storage,
+      queueOwner(this.services.data),
+    )
   }
 
   async getDetails(): Promise<void> {

@@ -19,16 +19,13 @@ export function readWireDate(value: unknown): WireDate {
   return Number.isNaN(date.getTime()) ? { date: null, text: null } : { date, text }
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 /**
- * The text to send: the received text while the date is unchanged; a changed date goes as its local
- * calendar day without a zone, which no reader can shift to the day before.
+ * The text to send: the received text while the date is unchanged; a changed date goes as 08:00 local
+ * time of its calendar day, in the usual UTC form, which keeps the same day in UTC for any zone from
+ * UTC-16 to UTC+8 (the clock changes included).
  */
 export function wireDateText(date: Date | null, received: string | null): string | null {
   if (!date || Number.isNaN(date.getTime())) return null
   if (received !== null && readWireDate(received).date?.getTime() === date.getTime()) return received
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T00:00:00`
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 8, 0, 0, 0).toISOString()
 }

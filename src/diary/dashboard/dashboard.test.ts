@@ -37,7 +37,8 @@ function shellWorld(
   return { ...w, data, shell, services: { ...w.services, data } }
 }
 
-const refreshes = (w: ReturnType<typeof shellWorld>) => w.fetch.sent.filter((r) => r.url.includes('/api/Tessaly')).length
+const refreshes = (w: ReturnType<typeof shellWorld>) =>
+  w.fetch.sent.filter((r) => r.url.includes('/api/Tessaly')).length
 const moves = (w: ReturnType<typeof shellWorld>) => w.nav.moves.map((m) => (m as { path: string }).path)
 
 beforeEach(() => {
@@ -57,7 +58,8 @@ describe('checkLastRefresh when the dashboard is made', () => {
     ['exactly 2 hours old', new Date(now.getTime() - minutes(120)), 0],
     ['1 hour 59 minutes old', new Date(now.getTime() - minutes(119)), 0],
   ])('with the last refresh %s refreshes %i time(s), then rebuilds the screen', async (_, at, count) => {
-    const lastRefresh = at === undefined ? undefined : JSON.stringify(at instanceof Date ? at.toISOString() : at)
+    const lastRefresh =
+      at === undefined ? undefined : JSON.stringify(at instanceof Date ? at.toISOString() : at)
     const w = shellWorld(lastRefresh === undefined ? {} : { lastRefresh })
     if (lastRefresh === undefined) w.storage.remove('lastRefresh')
     mount(Dashboard, w.services)
@@ -86,7 +88,9 @@ describe('menu conditions from the cache', () => {
     ['a device token', 'fcm-token-123', false, false, false],
     ['missing, a set-up task pending', null, true, false, false],
   ])('notifications %s: redirect and item as expected', (_, notifications, setupTask, redirects, item) => {
-    const w = shellWorld({ tasks: JSON.stringify([{ accountSetupTask: false }, { accountSetupTask: setupTask }]) })
+    const w = shellWorld({
+      tasks: JSON.stringify([{ accountSetupTask: false }, { accountSetupTask: setupTask }]),
+    })
     if (notifications === null) w.storage.remove('notifications')
     else w.storage.set('notifications', notifications)
     const D = mount(Dashboard, w.services)
@@ -100,7 +104,9 @@ describe('menu conditions from the cache', () => {
     ['NO', false],
     ['yes', false],
   ])('password item with passwordResetRequired %j: %s', (value, shown) => {
-    expect(mount(Dashboard, shellWorld({ passwordResetRequired: value }).services).showSetPassword).toBe(shown)
+    expect(mount(Dashboard, shellWorld({ passwordResetRequired: value }).services).showSetPassword).toBe(
+      shown,
+    )
   })
 
   it.each([
@@ -114,11 +120,16 @@ describe('menu conditions from the cache', () => {
   it.each([
     ['missing', undefined, 0],
     ['empty', '[]', 0],
-    ['two outcomes', '[{"lessonID":"L1"},{"lessonID":"L2"}]', 2],
+    ['two own outcomes', '[{"lessonID":"L1","queuedBy":"i-1"},{"lessonID":"L2","queuedBy":"I-1"}]', 2],
+    ["another account's and unmarked outcomes", '[{"lessonID":"L1","queuedBy":"I-2"},{"lessonID":"L2"}]', 0],
     ['unreadable', '[{', 0],
     ['not a list', '{"lessonID":"L1"}', 0],
   ])('counts a %s outcome queue as %i', (_, queue, count) => {
-    const D = mount(Dashboard, shellWorld(queue === undefined ? {} : { lessonOutcomeTasks: queue }).services)
+    const profile = { profile: '{"instructorID":"I-1"}' }
+    const D = mount(
+      Dashboard,
+      shellWorld(queue === undefined ? profile : { ...profile, lessonOutcomeTasks: queue }).services,
+    )
     expect(D.pendingTasksCount).toBe(count)
   })
 

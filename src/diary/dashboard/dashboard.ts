@@ -1,3 +1,4 @@
+import { ownQueuedCount, queueOwner } from '../offline/offlineTasks'
 import { addDays, startOfDay } from 'date-fns'
 import { readCached } from '../../data/cache'
 import { Keys } from '../../data/keys'
@@ -64,8 +65,7 @@ export class Dashboard {
     for (let d = 0; d < dayListLength; d++) this.addADay(today, d)
     this.showUniqueCode = data.customisedItems().newPupilMarketting === true
     this.showNotificationSetup = notifications === '' || notifications === 'idontwantthem'
-    const queue = readCached<unknown>(storage, Keys.lessonOutcomeTasks)
-    this.pendingTasksCount = Array.isArray(queue) ? queue.length : 0
+    this.pendingTasksCount = ownQueuedCount(storage, queueOwner(data))
   }
 
   /** Refreshes the whole account when the last refresh is unknown or more than two hours away from now. */

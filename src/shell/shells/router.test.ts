@@ -83,7 +83,7 @@ describe('route tables', () => {
 
   it.each([
     ['/dashboardScheduler', pupilRoutes],
-    ['/lessonView', pupilRoutes],
+    ['/calendar', pupilRoutes],
     ['/profile', instructorRoutes],
   ])('"%s" is not a route of the other table', (path, routes) => {
     const router = createShellRouter(routes, createMemoryHistory())

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test'
+import { demoUsers } from '../devserver/seed'
+import { expect, signIn, test } from './fixtures'
+
+async function openArea(page: Page, query = ''): Promise<void> {
+  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await page.goto(`instructorIndex.html#/instructorProfileArea${query}`)
+  await expect(page.locator('#areaAddress')).toHaveText("27 St Michael's Lane, LS6 3BR.")
+}
+
+const postcode = (page: Page, name: string) => page.getByRole('switch', { name: new RegExp(`^${name} \\(`) })
+
+test.describe('the teaching area', () => {
+  test('groups postcodes, changes the distance, and Save posts the choices and returns', async ({
+    page,
+    server,
+  }) => {
+    await openArea(page)
+    await expect(page.locator('#MaxTravellingDistance')).toHaveValue('10')
+    await expect(page.locator('#postcodes .area-row')).toHaveText([
+      'Leeds North West+',
+      'Leeds North+',
+      'Leeds East+',
+      'Leeds West+',
+      'Leeds City+',
+      'Leeds South+',
+    ])
+    await expect(page.locator('#postcodes li').nth(1)).toHaveText('LS16 (3.10 miles) Leeds North West')
+    await expect(postcode(page, 'LS1')).toHaveAttribute('aria-checked', 'false')
+    await postcode(page, 'LS1').click()
+    await expect(postcode(page, 'LS1')).toHaveAttribute('aria-checked', 'true')
+
+    await page.locator('#MaxTravellingDistance').fill('15')
+    await page.locator('#MaxTravellingDistance').blur()
+    await expect(page.locator('#postcodes .area-row').last()).toHaveText('Wharfedale+')
+    await expect(postcode(page, 'LS1')).toHaveAttribute('aria-checked', 'true')
+    await page.locator('#postcodes .area-row', { hasText: 'Wharfedale' }).click()
+    await expect(postcode(page, 'LS21')).toHaveAttribute('aria-checked', 'true')
+
+    await page.locator('#saveArea').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
+    const posts = await server.requests('/api/Instructor/instructorPostcodeArea')
+    expect(posts).toHaveLength(2)
+    const saved = JSON.parse(posts[1].body) as {
+      MaxTravellingDistance: number
+      postcodes: Array<Record<string, unknown>>
+    }
+    expect(saved.MaxTravellingDistance).toBe(15)
+    expect(saved.postcodes.filter((p) => p.selected).map((p) => p.postcode)).toEqual(
+      expect.arrayContaining(['LS1', 'LS21', 'LS29']),
+    )
+    await page.locator('#profileTabs').getByRole('button', { name: 'Area' }).click()
+    await expect(page.locator('#maximumDistance')).toHaveText('Maximum distance : 15 miles')
+  })
+
+  test('an unchanged distance sends nothing; a failed save alerts "ERROR" and stays', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
+    await openArea(page)
+    await page.locator('#refreshPostcodes').click()
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorPostcodeArea', times: 1 },
+    })
+    await page.locator('#saveArea').click()
+    await expect.poll(() => dialogs).toEqual(['ERROR'])
+    await expect(page).toHaveURL(/#\/instructorProfileArea$/)
+    expect(await server.requests('/api/Instructor/instructorPostcodeArea')).toHaveLength(1)
+  })
+
+  test('removing the address from here opens a new one and comes back to the area in set-up', async ({
+    page,
+  }) => {
+    await openArea(page)
+    await page.locator('#changeAddress').click()
+    await expect(page).toHaveURL(/#\/addressEdit\?instructorID=[^&]+&addressID=[^&]+&setup=setup$/)
+    await expect(page.locator('#postcode')).toHaveValue('LS6 3BR')
+    await page.locator('#removeAddress').click()
+    await page.locator('#removeYes').click()
+    // Without an active address the area sends the instructor straight on to a new one.
+    await expect(page).toHaveURL(/#\/addressEdit\?instructorID=[^&]+&addressID=&setup=setup$/)
+    await expect(page.locator('#addressHeading')).toHaveText('New Address')
+    await page.locator('#postcode').fill('LS8 3AN')
+    await page.locator('#getAddressInfo').click()
+    await page.locator('#lookUpResults button', { hasText: '6 Easterly Road' }).click()
+    await expect(page).toHaveURL(/#\/instructorProfileArea\?setup=setup$/)
+    await expect(page.locator('#areaAddress')).toHaveText('6 Easterly Road, LS8 3AN.')
+    await page.locator('#cancelArea').click()
+    await expect(page).toHaveURL(/#\/setup$/)
+  })
+})

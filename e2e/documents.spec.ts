@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test'
+import { samplePicture } from '../devserver/routes/files'
+import { demoUsers } from '../devserver/seed'
+import { expect, signIn, test } from './fixtures'
+
+const typeRow = (page: Page, name: string) => page.locator('#fileTypes .file-type', { hasText: name })
+
+async function openUpload(page: Page): Promise<void> {
+  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await page.goto('instructorIndex.html#/setup')
+  await page.locator('#setupUploadFiles').click()
+  await expect(typeRow(page, 'ADI Certificate')).toContainText('Uploaded')
+}
+
+test.describe('documents', () => {
+  test('saves the CRB date, uploads a picked picture and returns to the checklist', async ({
+    page,
+    server,
+  }) => {
+    await openUpload(page)
+    await expect(typeRow(page, 'CRB Check')).not.toContainText('Uploaded')
+    await typeRow(page, 'CRB Check').click()
+    await expect(page.locator('#backToFileSelection')).toBeVisible()
+    await expect(page.getByText('There are no files currently uploaded.')).toBeVisible()
+    await page.locator('#CRBExpiryDate').fill('2027-03-28')
+    await page.locator('#saveCRBInfo').click()
+    await expect
+      .poll(async () => (await server.requests('/api/Instructor/instructorSetCRBInfo')).length)
+      .toBe(1)
+    const [crb] = await server.requests('/api/Instructor/instructorSetCRBInfo')
+    expect(JSON.parse(crb.body)).toEqual({ CRBExpiryDate: '2027-03-28T07:00:00.000Z' })
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('#fileSelection').click()
+    await (await chooser).setFiles([{ name: 'crb.jpg', mimeType: 'image/jpeg', buffer: samplePicture }])
+    await expect(page.locator('#completedOverlay')).toContainText('The file has been uploaded successfully.')
+    await expect(page.locator('#completedOverlay')).not.toContainText('Upload CRB Check')
+    expect(await server.requests('/api/Instructor/UploadFile')).toHaveLength(1)
+    await page.locator('#completedBack').click()
+    await expect(page).toHaveURL(/#\/setup$/)
+  })
+
+  test('a stored file is shown and deleted, and the upload screen no longer marks its type', async ({
+    page,
+  }) => {
+    await openUpload(page)
+    await typeRow(page, 'ADI Certificate').click()
+    await expect(page.locator('#ADINumber')).toHaveValue('412345')
+    await page.locator('#typeFiles button').first().click()
+    await expect(page).toHaveURL(/#\/instructorFileView\?fileID=.+&setup=setup$/)
+    await expect(page.locator('#filePicture')).toBeVisible()
+    await page.locator('#deleteFile').click()
+    await expect(page.getByText('Are you sure that you want to make this file inactive?')).toBeVisible()
+    await page.locator('#deleteYes').click()
+    await expect(page).toHaveURL(/#\/instructorFileUpload\?setup=setup$/)
+    await expect(typeRow(page, 'ADI Certificate')).not.toContainText('Uploaded')
+  })
+})

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test'
+import { demoUsers, seedIDs } from '../devserver/seed'
+import { expect, signIn, storageOf, test } from './fixtures'
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
+  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
+  await expect(page.locator('#imageSpinner')).toBeHidden()
+}
+
+async function unlinkOtherInstructor(serverUrl: string): Promise<void> {
+  const res = await fetch(`${serverUrl}/__test/pupilUnlinkInstructor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pupilID: seedIDs.pupilID, instructorID: seedIDs.otherInstructorID }),
+  })
+  expect(res.ok).toBe(true)
+}
+
+test.describe('the set-up checklist and finding an instructor', () => {
+  test('the checklist opens from the home screen and leads to each step', async ({ page }) => {
+    await signedIn(page)
+    await page.locator('#pupilSetup').click()
+    await expect(page).toHaveURL(/#\/setup$/)
+    await expect(page.getByRole('heading', { name: 'Account Setup' })).toBeVisible()
+    await expect(page.locator('#setupUpdateProfile')).toContainText('Completed')
+    await page.locator('#setupUpdateProfile').click()
+    await expect(page).toHaveURL(/#\/changeProfile\?setup=yes$/)
+    await page.getByRole('button', { name: 'Save Profile' }).click()
+    await expect(page).toHaveURL(/#\/setup/)
+    await page.locator('#setupAddInstructor').click()
+    await expect(page).toHaveURL(/#\/findNewInstructor\?setup=setup$/)
+    await expect(page.locator('#backToPrevious')).toHaveText(/Back to setup$/)
+    await page.locator('#backToPrevious').click()
+    await expect(page).toHaveURL(/#\/setup$/)
+  })
+
+  test('nobody found at the postcode shows the message; the chosen address can be cleared', async ({ page }) => {
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/findNewInstructor')
+    await expect(page.locator('#backToPrevious')).toHaveText(/Back to dashboard$/)
+    await page.locator('#findAddresses button').first().click()
+    await page.getByRole('button', { name: 'Search' }).click()
+    await expect(page.locator('#noInstructors')).toHaveText(
+      "Unfortunately we don't have any instructors in your area at the minute, but we are recruiting and we'll be in touch.",
+    )
+    await page.locator('#selectedAddress').click()
+    await expect(page.locator('#findAddresses button').first()).toBeVisible()
+    await page.locator('#backToPrevious').click()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+  })
+
+  test('a found instructor is added to the cached profile and the booking wizard opens', async ({ page, server, baseURL }) => {
+    await unlinkOtherInstructor(baseURL ?? '')
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/findNewInstructor?setup=setup')
+    await page.locator('#findAddresses button').first().click()
+    await page.getByRole('button', { name: 'Search' }).click()
+    const row = page.locator('#findResults button').first()
+    await expect(row).toContainText('Priya Sharma')
+    await expect(row).toContainText('Gearbox Type:')
+    await expect(row).toContainText(/£\d+\.\d\d/)
+    const refreshes = (await server.requests('/api/Tessaly')).length
+    await row.click()
+    await expect(page).toHaveURL(/#\/bookLesson/)
+    const cached = JSON.parse((await storageOf(page)).pprofile ?? '{}') as { instructors: { instructorID: string }[] }
+    expect(cached.instructors.map((i) => i.instructorID)).toContain(seedIDs.otherInstructorID)
+    expect((await server.requests('/api/Tessaly')).length).toBe(refreshes)
+  })
+})

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test'
+import { lessonActionIDs } from '../devserver/lookups'
+import { demoUsers, seedIDs } from '../devserver/seed'
+import { expect, signIn, storageOf, test, type ServerControl } from './fixtures'
+
+interface SeedLesson {
+  lessonID: string
+  completed: boolean
+  cancelled: boolean
+}
+
+async function openLessons(server: ServerControl): Promise<string[]> {
+  const res = await fetch(`${server.url}/__test/pupilRecord?pupilID=${seedIDs.pupilID}`)
+  const record = (await res.json()) as { lessons: SeedLesson[] }
+  return record.lessons.filter((l) => !l.completed && !l.cancelled).map((l) => l.lessonID)
+}
+
+const outcome = (lessonID: string, queuedBy = seedIDs.instructorID.toLowerCase()) => ({
+  pupilID: seedIDs.pupilID,
+  lessonID,
+  actionID: lessonActionIDs.completed,
+  outcomeAction: { actionID: lessonActionIDs.completed, actionDescription: 'Lesson completed' },
+  amountReceived: 30,
+  markLessonAsFullyPaid: true,
+  note: `note ${lessonID}`,
+  queuedBy,
+})
+
+async function withQueue(page: Page, queue: unknown[]): Promise<void> {
+  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await page.evaluate((q) => localStorage.setItem('lessonOutcomeTasks', JSON.stringify(q)), queue)
+  await page.goto('instructorIndex.html#/offLineTasks')
+  await expect(page.getByText('Lessons NOT saved')).toBeVisible()
+}
+
+const queued = async (page: Page) =>
+  (JSON.parse((await storageOf(page)).lessonOutcomeTasks) as { lessonID: string }[]).map((e) => e.lessonID)
+
+test.describe('the offline outcome queue', () => {
+  test('"Save Now" stops at the outcome the server refuses, keeping it and the rest in order', async ({ page, server }) => {
+    const [first, third] = await openLessons(server)
+    const refused = '00000003-0000-4000-8000-00000000ffff'
+    await withQueue(page, [outcome(first), outcome(refused), outcome(third)])
+    await expect(page.locator('#offLineCount')).toHaveText('You3 lesson outcomes need saving')
+    await page.getByRole('button', { name: 'Save Now' }).click()
+    await expect(page.locator('#offLineCount')).toHaveText('You2 lesson outcomes need saving')
+    expect(await queued(page)).toEqual([refused, third])
+    const sent = await server.requests('/api/lesson/InstructorLessonOutcome')
+    expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([first, refused])
+    expect(JSON.parse(sent[0].body)).not.toHaveProperty('queuedBy')
+    await expect(page).toHaveURL(/#\/offLineTasks$/)
+  })
+
+  test('sends all of this account\'s outcomes, and never another account\'s', async ({ page, server }) => {
+    const [a, b, c] = await openLessons(server)
+    const other = outcome(c, '00000001-0000-4000-8000-0000000000ff')
+    await withQueue(page, [outcome(a), other, outcome(b)])
+    await expect(page.locator('#offLineCount')).toHaveText('You2 lesson outcomes need saving')
+    await page.getByRole('button', { name: 'Save Now' }).click()
+    await expect(page.locator('#offLineCount')).toHaveText('You0 lesson outcomes need saving')
+    expect(await queued(page)).toEqual([c])
+    const sent = await server.requests('/api/lesson/InstructorLessonOutcome')
+    expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([a, b])
+  })
+
+  test('an empty queue shows 0 and sends nothing; the way back is the dashboard', async ({ page, server }) => {
+    await withQueue(page, [])
+    await expect(page.locator('#offLineCount')).toHaveText('You0 lesson outcomes need saving')
+    await page.getByRole('button', { name: 'Save Now' }).click()
+    await page.getByRole('button', { name: 'Back to Dashboard' }).click()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    expect(await server.requests('/api/lesson/InstructorLessonOutcome')).toEqual([])
+  })
+})

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test'
+import { demoUsers } from '../devserver/seed'
+import { expect, signIn, storageOf, test } from './fixtures'
+
+interface CachedLesson {
+  lessonID: string
+  paidStatus?: string
+  confirmed?: boolean
+  cancelled?: boolean
+  rating?: number
+  instructorContactID?: string
+  startTime?: { originalDate?: string }
+}
+
+async function signedIn(page: Page): Promise<CachedLesson[]> {
+  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
+  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
+  await expect(page.locator('#imageSpinner')).toBeHidden()
+  const profile = JSON.parse((await storageOf(page)).pprofile) as { lessons: CachedLesson[] }
+  return profile.lessons
+}
+
+const lower = (id: string | undefined) => (id ?? '').toLowerCase()
+
+/** How many payment methods each instructor of the cached pupil profile offers. */
+async function methodCounts(page: Page): Promise<Map<string, number>> {
+  const profile = JSON.parse((await storageOf(page)).pprofile) as {
+    instructors: { instructorID: string; pupilPaymentMethods?: unknown[] }[]
+  }
+  return new Map(profile.instructors.map((i) => [lower(i.instructorID), i.pupilPaymentMethods?.length ?? 0]))
+}
+
+const future = (l: CachedLesson) => Date.parse(l.startTime?.originalDate ?? '') > Date.now()
+
+/** The demo's payment page does not exist: answer it here so the test sees where the app went. */
+async function fakePaymentPage(page: Page): Promise<void> {
+  await page.route('https://payments.example.invalid/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Demo payment page</h1>' }),
+  )
+}
+
+test.describe("the pupil's lesson", () => {
+  test('an unconfirmed unpaid lesson is confirmed, then shows from the server', async ({ page, server }) => {
+    const lessons = await signedIn(page)
+    const lesson = lessons.find((l) => future(l) && !l.confirmed && !l.cancelled && l.paidStatus !== 'Paid')
+    if (!lesson) throw new Error('no unconfirmed lesson in the seed')
+    await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
+    await expect(page.locator('#lessonHeading')).toContainText('Pick up address')
+    await expect(page.locator('#amountOwed')).toContainText(/^Amount owed £\d/)
+    await expect(page.locator('#lessonInstructor')).toContainText('ADI :')
+    await expect(page.locator('#ratingLater')).toHaveText('Once the lesson end time has passed you can rate your lesson.')
+    await expect(page.locator('#payForLesson')).toHaveText('Pay for Lesson')
+    await expect(page.locator('#cancelLesson')).toHaveText('Cancel Lesson')
+    await page.locator('#confirmLesson').click()
+    await expect(page.locator('#lessonConfirmed')).toHaveText('Lesson confirmed')
+    expect(await server.requests('/api/lesson/pupilConfirmLesson')).toHaveLength(1)
+  })
+
+  test('a past lesson is rated and the details load it afresh', async ({ page }) => {
+    const lessons = await signedIn(page)
+    const lesson = lessons.find((l) => !future(l) && !l.cancelled && (l.rating ?? 0) > 0)
+    if (!lesson) throw new Error('no rated lesson in the seed')
+    await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
+    await expect(page.locator('#ratingRow')).toContainText('Your lesson rating')
+    await page.locator('#ratingRow').click()
+    await expect(page).toHaveURL(/#\/lessonRating\?lessonID=/)
+    await page.locator('#lessonRating').fill('3')
+    await page.locator('#instructorRating').fill('10')
+    await page.locator('#feedback').fill('Parking needs <b>work</b>')
+    await page.locator('#saveRating').click()
+    await expect(page).toHaveURL(/#\/lessonView\?lessonID=/)
+    await expect(page.locator('#ratingRow')).toContainText('Your lesson rating 3, Your instructor rating 10')
+    await expect(page.locator('#lessonFeedback')).toHaveText('Parking needs <b>work</b>')
+  })
+
+  test('paying for one lesson: the pupil chooses among the methods, PayPal leaves for the payment page', async ({
+    page,
+    server,
+  }) => {
+    await fakePaymentPage(page)
+    const lessons = await signedIn(page)
+    const methods = await methodCounts(page)
+    const lesson = lessons.find(
+      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
+    )
+    if (!lesson) throw new Error('no unpaid lesson with a choice of methods in the seed')
+    await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
+    await page.locator('#payForLesson').click()
+    await expect(page).toHaveURL(/#\/lessonPay\?lessonID=/)
+    await page.locator('.paymentMethod').filter({ hasNotText: 'PayPal' }).first().click()
+    await expect(page.locator('#askInstructor')).toHaveText('Please ask your instructor to mark the lesson as paid.')
+    await expect(page.locator('#payNow')).toHaveCount(0)
+    await page.locator('#chosenMethod').click()
+    await page.locator('.paymentMethod', { hasText: 'PayPal' }).click()
+    await page.locator('#payNow').click()
+    await expect(page).toHaveURL(/^https:\/\/payments\.example\.invalid\/checkout/)
+    expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(1)
+  })
+
+  test('an instructor with PayPal as the only method is paid at once', async ({ page }) => {
+    await fakePaymentPage(page)
+    const lessons = await signedIn(page)
+    const methods = await methodCounts(page)
+    const lesson = lessons.find(
+      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && methods.get(lower(l.instructorContactID)) === 1,
+    )
+    if (!lesson) throw new Error('no unpaid lesson with an instructor who takes PayPal alone')
+    await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
+    await expect(page).toHaveURL(/^https:\/\/payments\.example\.invalid\/checkout/)
+  })
+})
+
+test.describe('buying a lesson pack', () => {
+  test('instructor, length and count give the pack price, and "Pay" leaves for the payment page', async ({ page }) => {
+    await fakePaymentPage(page)
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/lessonPayBulk')
+    await expect(page.getByRole('heading', { name: 'Bulk Lesson Purchase' })).toBeVisible()
+    await expect(page.getByText('Please select your instructor')).toBeVisible()
+    await page.locator('.instructor', { hasText: 'Daniel' }).click()
+    await expect(page.getByText('Please select the length of the lesson you would like')).toBeVisible()
+    await expect(page.locator('.pricingRow').first()).toContainText(/5 x £[\d,]+\.\d\d/)
+    await page.locator('.pricingRow').first().click()
+    await page.locator('.lessonCount', { hasText: /^10$/ }).click()
+    await expect(page.locator('#chosenCount')).toContainText(/10 Lessons\s*Each lesson £[\d,.]+\s*Total £[\d,.]+/)
+    await page.locator('#pay').click()
+    await expect(page).toHaveURL(/^https:\/\/payments\.example\.invalid\/checkout/)
+  })
+
+  test('an instructor without a PayPal agreement offers no "Pay"', async ({ page }) => {
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/lessonPayBulk')
+    const others = page.locator('.instructor').filter({ hasNotText: 'Daniel' })
+    await others.first().click()
+    await expect(page.locator('#noPayPal')).toHaveText('Your instructor does not accept PayPal payments.')
+    await page.locator('.pricingRow').first().click()
+    await page.locator('.lessonCount').first().click()
+    await expect(page.locator('#pay')).toHaveCount(0)
+  })
+})

@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test'
+import { demoUsers } from '../devserver/seed'
+import { guid } from '../devserver/wire'
+import { expect, signIn, test } from './fixtures'
+
+const grace = guid(2, 9)
+const oliver = guid(2, 2)
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await expect(page.locator('#imageSpinner')).toBeHidden()
+}
+
+async function openHub(page: Page, pupilID: string): Promise<void> {
+  await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${pupilID}`)
+  await expect(page.locator('#imageSpinner')).toBeHidden()
+}
+
+test.describe("a trainee instructor's progress", () => {
+  test('an item is completed with comments and the list shows the server result', async ({ page, server }) => {
+    await signedIn(page)
+    await openHub(page, grace)
+    await page.locator('#pdiProgress').click()
+    await expect(page).toHaveURL(new RegExp(`#/instructorOrditProgressView\\?pupilID=${grace}$`))
+    await expect(page.locator('#progressHeading')).toHaveText("Grace's Progress")
+    await expect(page.locator('#backToPupil')).toContainText("Back to Grace O'Neill")
+    const open = page.locator('.progressItem').filter({ hasNot: page.locator('.small') }).first()
+    const description = (await open.innerText()).replace('›', '').trim()
+    await open.click()
+    await expect(page).toHaveURL(/#\/instructorOrditProgressComplete\?pupilID=.*&progressID=/)
+    await expect(page.locator('#progressDescription')).toHaveText(description)
+    await page.locator('#progressComments').fill('Clear <i>briefing</i>')
+    await page.locator('#completeProgress').click()
+    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${grace}$`))
+    expect(await server.requests('/api/Pupil/savePDIProgress')).toHaveLength(1)
+    await page.locator('#pdiProgress').click()
+    await expect(page.locator('.progressItem', { hasText: description })).toContainText('Clear <i>briefing</i>')
+  })
+
+  test('the trainee summary lists the completed lessons and asks for the report by e-mail', async ({ page, server }) => {
+    await signedIn(page)
+    await openHub(page, grace)
+    await page.locator('#viewSummary').click()
+    await expect(page).toHaveURL(new RegExp(`#/instructorOrditSummary\\?pupilID=${grace}$`))
+    await expect(page.locator('#summaryHeading')).toHaveText("Grace O'Neill")
+    await page.locator('#emailReport').click()
+    await expect.poll(async () => (await server.requests('/api/Instructor/EmailOrditReport/')).length).toBe(1)
+    await page.locator('#backToPupil').click()
+    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${grace}$`))
+  })
+
+  test('the plain summary shows the totals', async ({ page }) => {
+    await signedIn(page)
+    await openHub(page, oliver)
+    await page.goto(`instructorIndex.html#/pupilSummary?pupilID=${oliver}`)
+    await expect(page.locator('#summaryHeading')).toHaveText("Oliver's Summary")
+    await expect(page.locator('#pupilSummary > li')).toHaveText([
+      /^Total Time /,
+      /^No\. of lessons : \d+$/,
+      /^No\. of completed : \d+$/,
+      /^No\. of cancelled lessons : \d+$/,
+      /^Spent : £[\d,]+\.\d\d$/,
+    ])
+  })
+})

@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest'
+import type { Services } from '../../shell/services'
+import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
+import { FakePhotoDevice } from '../photos/fakePhotoDevice'
+import { filesSelection, instructorFileController, pickedDate } from './instructorFile'
+import { instructorFileViewController } from './instructorFileView'
+
+const CRB = '0975933e-f85f-495b-91c5-575d1184e3b7'
+const ADI = 'f15556d4-8f3d-4f94-8808-92abc3c980bb'
+const OTHER = 'c8000000-0000-0000-0000-000000000002'
+const types = [
+  { ID: ADI, description: 'ADI Certificate' },
+  { ID: CRB, description: 'CRB Check' },
+  { ID: OTHER, description: 'Other Document' },
+]
+const held = [
+  {
+    fileID: 'F1',
+    name: 'ADI Certificate',
+    fileTypeID: ADI.toUpperCase(),
+    createdDate: '2026-03-01T10:00:00',
+  },
+]
+
+type Reply = { status?: number; json?: unknown }
+type Handler = (req: SentRequest) => Reply
+type Extra = (req: SentRequest) => Reply | undefined
+
+function server(files: unknown = held, extra?: Extra): Handler {
+  return (req) =>
+    extra?.(req) ??
+    (req.url.includes('instructorProfileDetails')
+      ? { json: { files } }
+      : req.url.includes('/api/Tessaly')
+        ? { json: { Profile: { instructorID: 'I1' } } }
+        : { json: {} })
+}
+
+const profile = {
+  instructorID: 'I1',
+  ADINumber: '412345',
+  ADICertificateNumber: 'AC1',
+  ADICertificateExpiryDate: '2026-06-30T23:00:00.000Z',
+}
+
+function open(options: { handler?: Handler; query?: Record<string, string>; profile?: object } = {}) {
+  const device = new FakePhotoDevice('ios')
+  const w = makeWorld(options.handler ?? server(), {
+    storage: {
+      token: 'tok',
+      profile: JSON.stringify(options.profile ?? profile),
+      systemValues: JSON.stringify({ systemFileTypes: types }),
+    },
+  })
+  w.nav.query = options.query ?? {}
+  class Screen extends instructorFileController {
+    constructor(services: Services) {
+      super(services, device)
+    }
+  }
+  const IF = mount(Screen, w.services)
+  return { w, IF, device }
+}
+
+const sent = (w: World, part: string) => w.fetch.sent.filter((r) => r.url.includes(part))
+
+describe('opening the upload screen', () => {
+  it('fills the forms from the profile at 08:00 of its calendar day and loads the files', async () => {
+    const { w, IF } = open()
+    await settle()
+    expect(IF.instructorSetADIInfo.ADINumber).toBe('412345')
+    expect(IF.adiExpiryField).toBe('2026-07-01')
+    expect(IF.instructorSetADIInfo.ADICertificateExpiryDate?.getHours()).toBe(8)
+    expect(IF.crbExpiryField).toBe('')
+    expect(sent(w, 'actions=Files')).toHaveLength(1)
+    expect(IF.files).toEqual(held)
+  })
+
+  it('marks types by a case-blind match but lists files by an exact one', async () => {
+    const { IF } = open()
+    await settle()
+    expect(IF.checkFileCount(ADI)).toBe(true)
+    expect(IF.checkFileCount('All')).toBe(true)
+    expect(IF.checkFileCount(CRB)).toBe(false)
+    expect(filesSelection(IF.files, ADI)).toEqual([])
+    expect(filesSelection(IF.files, 'All')).toEqual(held)
+    expect(filesSelection(null, 'All')).toEqual([])
+  })
+
+  it('shows no marks when the list cannot be loaded', async () => {
+    const { IF } = open({ handler: () => ({ status: 500 }) })
+    await settle()
+    expect(IF.checkFileCount('All')).toBe(false)
+  })
+})
+
+describe('choosing a type', () => {
+  it.each([
+    ['the CRB type', CRB, [false, true]],
+    ['an ADI type', ADI, [true, false]],
+    ['the CRB type in upper case', CRB.toUpperCase(), [false, false]],
+    ['another type', OTHER, [false, false]],
+  ])('%s shows its form', (_, ID, forms) => {
+    const { IF } = open()
+    IF.selectFileType({ ID, description: 'x' })
+    expect([IF.showADIUpdateInfo, IF.showCRBUpdateInfo]).toEqual(forms)
+    expect(IF.systemFileTypeSelected && IF.showFileUploadOptions).toBe(true)
+    IF.selectFileType(null)
+    expect([IF.systemFileTypeSelected, IF.showADIUpdateInfo, IF.systemFileTypes]).toEqual([
+      false,
+      false,
+      null,
+    ])
+  })
+
+  it('takes a picked day with the time of the date it replaces', () => {
+    const before = new Date(2026, 2, 1, 8, 0)
+    expect(pickedDate('2026-03-29', before)).toEqual(new Date(2026, 2, 29, 8, 0))
+    expect(pickedDate('2026-03-29', null)).toEqual(new Date(2026, 2, 29))
+    expect(pickedDate('', before)).toBeNull()
+  })
+})
+
+describe('saving details and uploading', () => {
+  it('sends the ADI details before the camera photo, with the expiry day unmoved', async () => {
+    const { w, IF, device } = open()
+    await settle()
+    IF.selectFileType(types[0])
+    IF.adiExpiryField = '2026-03-29'
+    IF.cameraSelection()
+    await settle()
+    const [save] = sent(w, 'instructorSetADIInfo')
+    expect(JSON.parse(save.body!)).toEqual({
+      ADINumber: '412345',
+      ADICertificateNumber: 'AC1',
+      ADICertificateExpiryDate: '2026-03-29T07:00:00.000Z',
+    })
+    expect(device.uploads).toHaveLength(1)
+    expect(device.uploads[0].request.parts).toMatchObject({ fileType: ADI, name: 'ADI Certificate' })
+  })
+
+  it('sends an unchanged expiry as it came', async () => {
+    const { w, IF } = open()
+    IF.selectFileType(types[0])
+    await IF.instructorSetADIInfoSave()
+    expect(JSON.parse(sent(w, 'instructorSetADIInfo')[0].body!).ADICertificateExpiryDate).toBe(
+      profile.ADICertificateExpiryDate,
+    )
+  })
+
+  it('"Save CRB Info" without a picture sends the details only', async () => {
+    const { w, IF, device } = open()
+    IF.selectFileType(types[1])
+    IF.crbExpiryField = '2026-10-30'
+    await IF.instructorSetCRBInfoSave()
+    expect(JSON.parse(sent(w, 'instructorSetCRBInfo')[0].body!)).toEqual({
+      CRBExpiryDate: '2026-10-30T08:00:00.000Z',
+    })
+    expect(device.uploads).toEqual([])
+  })
+
+  it('a failed save sends no photo and keeps the overlay', async () => {
+    const { IF, device } = open({
+      handler: server(held, (r) => (r.url.includes('SetADI') ? { status: 500 } : undefined)),
+    })
+    IF.selectFileType(types[0])
+    IF.cameraSelection()
+    await settle()
+    expect(device.uploads).toEqual([])
+    expect(IF.fileSelected && !IF.fileUploadCompleted).toBe(true)
+    IF.cancelFileUpload()
+    expect([IF.fileSelected, IF.systemFileTypeSelected, IF.selectFileURLs]).toEqual([false, false, []])
+  })
+
+  it('sends library pictures one after another without details, then reloads the files', async () => {
+    const { w, IF, device } = open()
+    await settle()
+    IF.selectFileType(types[0])
+    device.pickerAnswer = ['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']
+    IF.fileSelection()
+    await settle()
+    expect(device.uploads).toHaveLength(1)
+    device.uploads[0].reply({ status: 200, text: 'N1' })
+    await settle()
+    device.uploads[1].reply({ status: 200, text: 'N2' })
+    await settle()
+    expect(IF.fileUploadCompleted).toBe(false)
+    device.uploads[2].reply({ status: 200, text: 'N3' })
+    await settle()
+    expect(sent(w, 'instructorSetADIInfo')).toEqual([])
+    expect(device.uploads.map((u) => u.request.parts.fileType)).toEqual([ADI, ADI, ADI])
+    expect([IF.fileUploadCompleted, IF.fileUploadFailed, IF.lastFileUploaded]).toEqual([true, false, 3])
+    expect(sent(w, 'actions=Files')).toHaveLength(2)
+    expect(IF.typesWithoutFiles.map((t) => t.ID)).toEqual([CRB, OTHER])
+  })
+
+  it('reports a run with a refused picture as failed, and does not resend it under another type', async () => {
+    const { IF, device } = open()
+    IF.selectFileType(types[2])
+    device.pickerAnswer = ['file:///a.jpg', 'file:///b.jpg']
+    IF.fileSelection()
+    await settle()
+    device.uploads[0].reply({ status: 500, text: 'NO' })
+    await settle()
+    device.uploads[1].reply({ status: 200, text: 'N2' })
+    await settle()
+    expect([IF.fileUploadCompleted, IF.fileUploadFailed]).toEqual([true, true])
+    IF.selectFileType(types[1])
+    await IF.instructorSetCRBInfoSave()
+    expect(device.uploads).toHaveLength(2)
+  })
+})
+
+describe('leaving the upload screen', () => {
+  it.each([
+    [{ setup: 'setup' }, '/setup', 1],
+    [{}, '/instructionProfileView', 0],
+  ])('with %j goes to %s', async (query, path, refreshes) => {
+    const { w, IF } = open({ query })
+    await IF.backToProfile()
+    expect(w.nav.moves.at(-1)).toEqual({ path, query: {} })
+    expect(sent(w, '/api/Tessaly')).toHaveLength(refreshes)
+  })
+
+  it('stays when the refresh fails', async () => {
+    const { w, IF } = open({
+      query: { setup: 'setup' },
+      handler: server(held, (r) => (r.url.includes('Tessaly') ? { status: 500 } : undefined)),
+    })
+    await IF.backToProfile()
+    expect(w.nav.moves).toEqual([])
+  })
+
+  it('opens a file always in set-up mode', () => {
+    const { w, IF } = open()
+    IF.viewFile(held[0])
+    expect(w.nav.moves).toEqual([{ path: '/instructorFileView', query: { fileID: 'F1', setup: 'setup' } }])
+  })
+})
+
+function openView(query: Record<string, string>, handler: Handler = server()) {
+  const device = new FakePhotoDevice('ios')
+  const w = makeWorld(handler, { storage: { token: 'tok' } })
+  w.nav.query = query
+  class Screen extends instructorFileViewController {
+    constructor(services: Services) {
+      super(services, device)
+    }
+  }
+  return { w, IFV: mount(Screen, w.services), device }
+}
+
+describe('the file view', () => {
+  it('downloads the file when it opens and shows it', async () => {
+    const { IFV, device } = openView({ fileID: 'F1' })
+    await settle()
+    expect(device.downloads[0].request.fileID).toBe('F1')
+    device.downloads[0].reply({ status: 200, body: new Blob(['jpg']) })
+    await settle()
+    expect(IFV.previewCompleted).toBe(true)
+    expect(IFV.pictureSource).toMatch(/^shown:file:\/\/\/tmp\//)
+  })
+
+  it('stays downloading after a failed download', async () => {
+    const { IFV, device } = openView({ fileID: 'F1' })
+    await settle()
+    device.downloads[0].reply({ status: 404, body: new Blob(['no']) })
+    await settle()
+    expect(IFV.previewCompleted).toBe(false)
+  })
+
+  it.each([
+    [
+      { fileID: 'F 1', setup: 'setup' },
+      { path: '/instructorFileUpload', query: { setup: 'setup' } },
+    ],
+    [{ fileID: 'F 1' }, { path: '/instructionProfileView', query: {} }],
+  ])('deletes with %j, refreshes, then returns', async (query, move) => {
+    const { w, IFV } = openView(query)
+    IFV.showConfirm()
+    await IFV.makeInactiveConfirm()
+    const del = w.fetch.sent.find((r) => r.method === 'DELETE')
+    expect(del?.url).toBe('https://api.example.test/api/Instructor/DeleteFile/?fileID=F%201')
+    expect(w.fetch.sent.at(-1)?.url).toContain('/api/Tessaly')
+    expect(w.nav.moves).toEqual([move])
+  })
+
+  it('keeps the confirmation when the delete fails', async () => {
+    const { w, IFV } = openView({ fileID: 'F1' }, () => ({ status: 500 }))
+    IFV.showConfirm()
+    await IFV.makeInactiveConfirm()
+    expect(IFV.confirmInactive).toBe(true)
+    expect(w.nav.moves).toEqual([])
+    expect(w.dialogs.alerts).toEqual([])
+  })
+})

@@ -1,0 +1,356 @@
+import type { InstructorFile } from '../../data/records'
+import { systemLists, type systemFileTypes } from '../../data/systemValues'
+import { isAndroid } from '../../platform/camera'
+import { isSuccess, nextPercentage } from '../../platform/transfer'
+import type { Services } from '../../shell/services'
+import { readWireDate, wireDateText } from '../profile/wireDate'
+import {
+  copyToTemp,
+  documentUploadParts,
+  libraryNeedsCamera,
+  pickPhotos,
+  platformPhotoDevice,
+  readPicture,
+  resolvePicture,
+  sendPicture,
+  takePhoto,
+  type PhotoDevice,
+} from '../photos/photoSteps'
+
+/** Document types that ask for details, compared exactly as written here. */
+export const crbFileType = '0975933e-f85f-495b-91c5-575d1184e3b7'
+export const adiFileTypes = ['f15556d4-8f3d-4f94-8808-92abc3c980bb', '3d8aba2c-2f5a-4fd3-8bca-d90dafaaac95']
+
+export interface ADIInfo {
+  ADINumber: string
+  ADICertificateNumber: string
+  ADICertificateExpiryDate: Date | null
+}
+
+export interface CRBInfo {
+  CRBExpiryDate: Date | null
+}
+
+export const uploadFailedText = 'Not every file could be uploaded. Please try again.'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** A profile date at 08:00 local time of its calendar day; none for no date. */
+function formDate(value: unknown): Date | null {
+  const { date } = readWireDate(value)
+  if (!date) return null
+  date.setHours(8, 0, 0, 0)
+  return date
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** The value of a date field: "yyyy-MM-dd", or "" for no date. */
+export function dateFieldText(date: Date | null): string {
+  return date ? `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` : ''
+}
+
+/** A picked calendar day, keeping the time of day of the value it replaces (start of day when empty). */
+export function pickedDate(picked: string, previous: Date | null): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked)
+  if (!m) return null
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  if (previous)
+    d.setHours(previous.getHours(), previous.getMinutes(), previous.getSeconds(), previous.getMilliseconds())
+  return d
+}
+
+/**
+ * The expiry as sent: the profile's own text while its calendar day is unchanged, otherwise 08:00
+ * local time of the chosen day.
+ */
+export function expiryText(date: Date | null, received: string | null): string | null {
+  if (!date || Number.isNaN(date.getTime())) return null
+  if (received !== null && dateFieldText(readWireDate(received).date) === dateFieldText(date)) return received
+  return wireDateText(date, null)
+}
+
+/** The files of one type, exactly by identifier; every file for "All". */
+export function filesSelection(files: InstructorFile[] | null, typeID: string): InstructorFile[] {
+  if (!files) return []
+  return typeID === 'All' ? [...files] : files.filter((f) => f.fileTypeID === typeID)
+}
+
+/** The document upload screen: choose a type, give its details, send photos of it. */
+export class instructorFileController {
+  files: InstructorFile[] | null = null
+  fileTypes: systemFileTypes[] = []
+  systemFileTypes: systemFileTypes | null = null
+  systemFileTypeSelected = false
+  showADIUpdateInfo = false
+  showCRBUpdateInfo = false
+  showFileUploadOptions = false
+  fileUploadCompleted = false
+  /** A picture of the finished run was refused or not answered. */
+  fileUploadFailed = false
+  instructorSetADIInfo: ADIInfo = { ADINumber: '', ADICertificateNumber: '', ADICertificateExpiryDate: null }
+  instructorSetCRBInfo: CRBInfo = { CRBExpiryDate: null }
+  setup = false
+  saving = false
+  supportEmail = ''
+
+  // The picture state
+  selectFileURLs: string[] = []
+  fileSelected = false
+  lastFileUploaded = 0
+  fileUploadPercentage = 0
+  localFilePath = ''
+
+  /** Bumped by "Cancel upload", so that a run it stopped does not go on. */
+  private uploadRun = 0
+  private abortUpload: (() => void) | null = null
+  /** The expiry texts as the profile gave them, sent back while the date is unchanged. */
+  private receivedADIExpiry: string | null = null
+  private receivedCRBExpiry: string | null = null
+
+  constructor(
+    private readonly services: Services,
+    private readonly device: PhotoDevice = platformPhotoDevice(),
+  ) {}
+
+  start(): void {
+    const { data, nav, settings } = this.services
+    const profile = data.getProfile()
+    this.supportEmail = settings.supportEmail
+    this.fileTypes = systemLists(data.getSystemValues()).systemFileTypes
+    this.instructorSetADIInfo = {
+      ADINumber: text(profile?.ADINumber),
+      ADICertificateNumber: text(profile?.ADICertificateNumber),
+      ADICertificateExpiryDate: formDate(profile?.ADICertificateExpiryDate),
+    }
+    this.instructorSetCRBInfo = { CRBExpiryDate: formDate(profile?.CRBExpiryDate) }
+    this.receivedADIExpiry = readWireDate(profile?.ADICertificateExpiryDate).text
+    this.receivedCRBExpiry = readWireDate(profile?.CRBExpiryDate).text
+    this.setup = nav.param('setup') === 'setup'
+    void this.getInstructorFiles()
+  }
+
+  get adiExpiryField(): string {
+    return dateFieldText(this.instructorSetADIInfo.ADICertificateExpiryDate)
+  }
+
+  set adiExpiryField(picked: string) {
+    this.instructorSetADIInfo.ADICertificateExpiryDate = pickedDate(
+      picked,
+      this.instructorSetADIInfo.ADICertificateExpiryDate,
+    )
+  }
+
+  get crbExpiryField(): string {
+    return dateFieldText(this.instructorSetCRBInfo.CRBExpiryDate)
+  }
+
+  set crbExpiryField(picked: string) {
+    this.instructorSetCRBInfo.CRBExpiryDate = pickedDate(picked, this.instructorSetCRBInfo.CRBExpiryDate)
+  }
+
+  async getInstructorFiles(): Promise<void> {
+    try {
+      const answer = await this.services.data.instructorProfileDetailsLoad('Files').get()
+      const files = (answer as { files?: unknown } | null)?.files
+      if (Array.isArray(files)) {
+        this.files = files.filter((f): f is InstructorFile => f !== null && typeof f === 'object')
+      }
+    } catch {
+      // The list stays as it was; the screen then shows no marks.
+    }
+  }
+
+  checkFileCount(typeID: unknown): boolean {
+    if (!this.files || typeof typeID !== 'string' || typeID === '') return false
+    if (typeID === 'All') return this.files.length > 0
+    const wanted = typeID.toLowerCase()
+    return this.files.some((f) => typeof f.fileTypeID === 'string' && f.fileTypeID.toLowerCase() === wanted)
+  }
+
+  /** The types of the list that hold no file yet, offered once a run has finished. */
+  get typesWithoutFiles(): systemFileTypes[] {
+    return this.fileTypes.filter((t) => !this.checkFileCount(t.ID))
+  }
+
+  selectFileType(type: systemFileTypes | null): void {
+    if (!type) {
+      this.systemFileTypeSelected = false
+      this.showADIUpdateInfo = false
+      this.showCRBUpdateInfo = false
+      this.showFileUploadOptions = false
+      this.systemFileTypes = null
+      this.changeFileSelection()
+      return
+    }
+    this.fileSelected = false
+    this.fileUploadCompleted = false
+    this.systemFileTypes = type
+    this.systemFileTypeSelected = true
+    this.showFileUploadOptions = true
+    this.showADIUpdateInfo = false
+    this.showCRBUpdateInfo = false
+    if (type.ID === crbFileType) this.showCRBUpdateInfo = true
+    else if (adiFileTypes.includes(type.ID)) this.showADIUpdateInfo = true
+  }
+
+  changeFileSelection(): void {
+    this.fileSelected = false
+    this.fileUploadCompleted = false
+    this.fileUploadFailed = false
+    this.fileUploadPercentage = 0
+    this.selectFileURLs = []
+    this.lastFileUploaded = 0
+  }
+
+  // The photos
+
+  cameraSelection(): void {
+    void this.takeCameraPhoto()
+  }
+
+  private async takeCameraPhoto(): Promise<void> {
+    const address = await takePhoto(this.services, this.device, this)
+    if (address === null) return
+    if (isAndroid(this.device.platformName())) {
+      const copy = await copyToTemp(this.services, this.device, address)
+      if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
+    }
+    this.fileSelected = true
+    this.fileUploadCompleted = false
+    await this.startSaveProcess()
+  }
+
+  fileSelection(): void {
+    if (libraryNeedsCamera(this.services, this.device)) {
+      this.cameraSelection()
+      return
+    }
+    void this.pickFromLibrary()
+  }
+
+  private async pickFromLibrary(): Promise<void> {
+    const picked = await pickPhotos(this.device)
+    if (picked.length === 0) return
+    this.fileSelected = true
+    this.fileUploadCompleted = false
+    this.selectFileURLs = picked
+    this.startUploadFile()
+  }
+
+  /** The details the type asks for go first; each save starts the upload when it succeeds. */
+  async startSaveProcess(): Promise<void> {
+    if (this.showCRBUpdateInfo) await this.instructorSetCRBInfoSave()
+    if (this.showADIUpdateInfo) await this.instructorSetADIInfoSave()
+    if (!this.showCRBUpdateInfo && !this.showADIUpdateInfo) this.startUploadFile()
+  }
+
+  async instructorSetADIInfoSave(): Promise<void> {
+    const info = this.instructorSetADIInfo
+    await this.saveDetails(() =>
+      this.services.data.instructorSetADIInfo().save({
+        ADINumber: info.ADINumber,
+        ADICertificateNumber: info.ADICertificateNumber,
+        ADICertificateExpiryDate: expiryText(info.ADICertificateExpiryDate, this.receivedADIExpiry),
+      }),
+    )
+  }
+
+  async instructorSetCRBInfoSave(): Promise<void> {
+    const info = this.instructorSetCRBInfo
+    await this.saveDetails(() =>
+      this.services.data.instructorSetCRBInfo().save({
+        CRBExpiryDate: expiryText(info.CRBExpiryDate, this.receivedCRBExpiry),
+      }),
+    )
+  }
+
+  private async saveDetails(send: () => Promise<unknown>): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    try {
+      await send()
+    } catch {
+      // No message; on the camera path the overlay's "Cancel upload" is the way on.
+      return
+    } finally {
+      this.saving = false
+    }
+    // Pictures of an earlier type are not sent again: choosing a type clears `fileSelected`.
+    if (this.fileSelected && this.selectFileURLs.length > 0) this.startUploadFile()
+  }
+
+  startUploadFile(): void {
+    const type = this.systemFileTypes
+    if (!type) return
+    this.uploadRun++
+    this.lastFileUploaded = 0
+    this.fileUploadFailed = false
+    void this.runUploads(this.uploadRun, type)
+  }
+
+  /** Every chosen picture, one after the other; the next starts only once the last was answered. */
+  private async runUploads(run: number, type: systemFileTypes): Promise<void> {
+    for (let position = 0; position < this.selectFileURLs.length; position++) {
+      const address = await resolvePicture(this.device, this, position)
+      if (address === null || run !== this.uploadRun) return
+      const picture = await readPicture(this.services, this.device, address)
+      if (!picture || run !== this.uploadRun) return
+      this.fileUploadPercentage = 0
+      const upload = sendPicture(
+        this.services,
+        this.device,
+        picture,
+        documentUploadParts(type),
+        (sent, total) => {
+          if (run === this.uploadRun)
+            this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
+        },
+      )
+      this.abortUpload = () => upload.abort()
+      const answer = await upload.answer
+      if (run !== this.uploadRun) return
+      this.abortUpload = null
+      if (answer !== null && isSuccess(answer.status)) this.lastFileUploaded++
+      // A refused picture does not hold back the others; the run then reports the failure.
+      else this.fileUploadFailed = true
+    }
+    this.fileUploadCompleted = true
+    await this.getInstructorFiles()
+  }
+
+  cancelFileUpload(): void {
+    this.uploadRun++
+    const abort = this.abortUpload
+    this.abortUpload = null
+    abort?.()
+    this.selectFileType(null)
+  }
+
+  viewFile(file: InstructorFile): void {
+    this.services.nav.replaceQuery('/instructorFileView', { fileID: text(file.fileID), setup: 'setup' })
+  }
+
+  async backToProfile(): Promise<void> {
+    const { data, nav } = this.services
+    if (!this.setup) {
+      nav.clearQuery('/instructionProfileView')
+      return
+    }
+    if (this.saving) return
+    this.saving = true
+    try {
+      await data.refreshLocalData()
+    } catch {
+      // The screen stays; the way back can be tried again.
+      return
+    } finally {
+      this.saving = false
+    }
+    nav.clearQuery('/setup')
+  }
+}

@@ -1,0 +1,380 @@
+import type { InstructorProfile, instructorPricing, PupilAddress, pupilPaymentBalances, PupilRecord } from '../../data/records'
+import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import type { Services } from '../../shell/services'
+import {
+  availabilityRequest,
+  buildCalendar,
+  slotsOf,
+  windowEnd,
+  type AvailableDate,
+  type availableSlot,
+} from './availability'
+import { pickPrePayment } from './prePayment'
+
+export type DateMethod = 'setdatelater' | 'override' | 'calendar'
+
+const minuteMs = 60_000
+const priceFields = ['singleLessons', 'fiveLessons', 'tenLessons', 'twentyLessons', 'thirtyLessons'] as const
+
+/** Steps in screen order; clearing one clears every later one (the repeat is not in the chain). */
+const enum Step {
+  test,
+  who,
+  pickUp,
+  dropOff,
+  product,
+  date,
+}
+
+function copy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+/** The new lesson as posted to "/api/lesson/", fields in the server's order. */
+export interface instructorLessonBooking {
+  addressDropOffID: string
+  addressPickUpID: string
+  drivingTest: boolean
+  instructorBookingTest: boolean | null
+  endTime: unknown
+  startTime: unknown
+  fee: number | null
+  instructorCompanyID: string | undefined
+  instructorContactID: string
+  instructorPricingForBooking: instructorPricing
+  lessonLength: number
+  productID: string
+  pupilContactID: string
+  timeOffSet: number
+  paymentID: string | null
+  repeatBookingWeeks: string
+}
+
+/** The instructor's booking wizard for one pupil ("/bookLesson" with `pupilID`). */
+export class instructorBookingSelectionController {
+  instructorProfile: InstructorProfile = { instructorID: '' }
+  Pupil: PupilRecord | null = null
+  Addresses: PupilAddress[] = []
+  singleAddress = true
+  selectionStartDate = new Date()
+  selectionEndDate = windowEnd(this.selectionStartDate)
+  timeOffSet = 0
+
+  drivingTest: boolean | null = null
+  instructorBookingTest: boolean | null = null
+  pickupAddress: PupilAddress | null = null
+  dropoffAddress: PupilAddress | null = null
+  pickUpAddressSelection = false
+  dropOffAddressSelection = false
+  payments: pupilPaymentBalances[] = []
+  prePaidLessonsAvailable = false
+  instructorPricingOptions: instructorPricing[] | null = null
+  instructorPricing: instructorPricing | null = null
+  lessonLength: number | null = null
+  productSelection = false
+  overrideTimeSelection: DateMethod | null = null
+  startTime: VeskDateTimeRecord = new VeskDateTime()
+  endTime: VeskDateTimeRecord = new VeskDateTime()
+  timeSelection = false
+  /** The typed start (local date-and-time input text) and the end worked out from it. */
+  startInput = ''
+  typedEnd: Date | null = null
+  availableSlot: availableSlot[] = []
+  datesToShow: AvailableDate[] = []
+  availableDate: AvailableDate | null = null
+  selectedSlot: availableSlot | null = null
+  repeatBookingWeeks: string | null = null
+  bookingLessonInProgress = false
+  /** Only the answer to the latest availability request is shown. */
+  availabilityRequestNumber = 0
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    const { data, nav } = this.services
+    const profile = data.getProfile()
+    if (profile) this.instructorProfile = copy(profile)
+    const pupilID = nav.param('pupilID')
+    const rows = (data.getPupils() ?? []) as PupilRecord[]
+    const row = rows.find((r) => r.pupilID === pupilID)
+    // Details come from the pupil's record; an empty list of lessons still means it was opened.
+    if (!row || !Array.isArray(row.lessons)) {
+      this.backToPupilDetails()
+      return
+    }
+    this.Pupil = copy(row)
+    this.Addresses = (this.Pupil.addresses ?? []).filter((a) => a.inactive !== true)
+    this.singleAddress = this.Addresses.length <= 1
+    this.selectionStartDate = new Date()
+    this.selectionEndDate = windowEnd(this.selectionStartDate)
+    this.timeOffSet = this.selectionStartDate.getTimezoneOffset()
+    this.buildCalendar()
+    data
+      .instructorProfileDetailsLoad('Pricing')
+      .get()
+      .then(
+        (answer) => this.gotPricing(answer),
+        () => {}, // the cached rows are offered, undiscounted
+      )
+  }
+
+  get pupilName(): string {
+    return `${this.Pupil?.firstName ?? ''} ${this.Pupil?.lastName ?? ''}`.trim()
+  }
+
+  get discount(): number {
+    const d = Number(this.Pupil?.discount ?? 0)
+    return Number.isFinite(d) ? d : 0
+  }
+
+  get dateSettled(): boolean {
+    if (this.overrideTimeSelection === 'setdatelater') return true
+    if (this.overrideTimeSelection === 'override') return this.timeSelection
+    if (this.overrideTimeSelection === 'calendar') return this.selectedSlot !== null
+    return false
+  }
+
+  /** The pre-payment the booking would be charged to; shown on the product rows. */
+  get chargedPrePayment(): pupilPaymentBalances | null {
+    return pickPrePayment(this.payments)
+  }
+
+  get typedEndDate(): Date | null {
+    return this.typedEnd
+  }
+
+  private gotPricing(answer: unknown): void {
+    const rows = (answer as { instructorPricing?: unknown } | null)?.instructorPricing
+    if (!Array.isArray(rows)) return
+    const priced = copy(rows as instructorPricing[])
+    const discount = this.discount
+    if (discount > 0) {
+      for (const row of priced) {
+        for (const field of priceFields) {
+          const value = row[field]
+          if (typeof value === 'number') row[field] = value * (1 - discount / 100)
+        }
+      }
+    }
+    this.instructorProfile.instructorPricing = priced
+  }
+
+  private clearFrom(step: Step): void {
+    if (step <= Step.test) this.drivingTest = null
+    if (step <= Step.who) this.instructorBookingTest = null
+    if (step <= Step.pickUp) {
+      this.pickupAddress = null
+      this.pickUpAddressSelection = false
+    }
+    if (step <= Step.dropOff) {
+      this.dropoffAddress = null
+      this.dropOffAddressSelection = false
+      this.payments = []
+      this.prePaidLessonsAvailable = false
+      this.instructorPricingOptions = null
+    }
+    if (step <= Step.product) {
+      this.instructorPricing = null
+      this.lessonLength = null
+      this.productSelection = false
+    }
+    if (step <= Step.date) {
+      this.overrideTimeSelection = null
+      this.availableDate = null
+      this.selectedSlot = null
+      this.startTime = new VeskDateTime()
+      this.endTime = new VeskDateTime()
+      this.timeSelection = false
+      this.startInput = ''
+      this.typedEnd = null
+    }
+  }
+
+  drivingTestSelection(choice?: 'Yes' | 'No'): void {
+    this.clearFrom(Step.test)
+    if (choice === undefined) return
+    this.drivingTest = choice === 'Yes'
+    if (!this.drivingTest) this.selectSingleAddress()
+  }
+
+  drivingTestWhoIsBooking(who?: 'instructor' | 'pupil'): void {
+    this.clearFrom(Step.who)
+    if (who === undefined) return
+    this.instructorBookingTest = who === 'instructor'
+    this.selectSingleAddress()
+  }
+
+  selectSingleAddress(): void {
+    if (this.singleAddress && this.Addresses.length === 1) this.selectPickUpAddress(this.Addresses[0])
+  }
+
+  selectPickUpAddress(address?: PupilAddress): void {
+    this.clearFrom(Step.pickUp)
+    if (!address) return
+    this.pickupAddress = address
+    this.pickUpAddressSelection = true
+    if (this.singleAddress) this.selectDropOffAddress(address)
+  }
+
+  selectDropOffAddress(address?: PupilAddress): void {
+    this.clearFrom(Step.dropOff)
+    if (!address) return
+    this.dropoffAddress = address
+    this.dropOffAddressSelection = true
+    this.getPrePayments()
+    this.getInstructorPricingOptions()
+  }
+
+  getPrePayments(): void {
+    const all = this.Pupil?.ledger?.payments ?? []
+    this.payments = all.filter(
+      (p) => Number(p.totalMinutesRemaining) > 0 && (!this.drivingTest || p.drivingTestProduct === true),
+    )
+    this.prePaidLessonsAvailable = this.payments.length > 0
+  }
+
+  getInstructorPricingOptions(): void {
+    const rows = (this.instructorProfile.instructorPricing ?? []) as instructorPricing[]
+    this.instructorPricingOptions = rows.filter((r) => !this.drivingTest || r.drivingTestProduct === true)
+  }
+
+  selectInstructorPricing(row?: instructorPricing): void {
+    this.clearFrom(Step.product)
+    if (!row) return
+    this.instructorPricing = row
+    this.lessonLength = row.lessonLength
+    this.productSelection = true
+    this.availabilityLoad()
+  }
+
+  addPricing(): void {
+    this.services.nav.replaceQuery('/setup', { addNewProduct: 'true' })
+  }
+
+  availabilityLoad(): void {
+    if (!this.instructorPricing) return
+    const request = availabilityRequest(
+      this.selectionStartDate,
+      this.selectionEndDate,
+      this.instructorPricing.instructorID ?? '',
+      this.instructorPricing.lessonLength,
+      this.pickupAddress?.postcode ?? '',
+    )
+    const number = ++this.availabilityRequestNumber
+    this.services.data
+      .availabilityLoad(request)
+      .get()
+      .then(
+        (answer) => {
+          if (number !== this.availabilityRequestNumber) return
+          this.availableSlot = slotsOf(answer)
+          this.buildCalendar()
+        },
+        () => {
+          if (number === this.availabilityRequestNumber) void this.services.dialogs.alert('NOT DONE')
+        },
+      )
+  }
+
+  buildCalendar(): void {
+    this.datesToShow = buildCalendar(this.selectionStartDate, this.selectionEndDate, this.availableSlot)
+  }
+
+  dateTimeSelectionMethod(method?: DateMethod): void {
+    this.clearFrom(Step.date)
+    if (method === undefined) return
+    this.overrideTimeSelection = method
+  }
+
+  selectDateOnly(day?: AvailableDate): void {
+    this.selectSlot()
+    this.availableDate = day ?? null
+  }
+
+  selectSlot(slot?: availableSlot): void {
+    this.selectedSlot = slot ?? null
+    this.startTime = slot ? slot.availableDateTime : new VeskDateTime()
+    this.endTime = slot ? slot.endTime : new VeskDateTime()
+  }
+
+  timeChange(): void {
+    const start = this.startInput ? new Date(this.startInput) : null
+    if (!start || Number.isNaN(start.getTime())) {
+      this.typedEnd = null
+      return
+    }
+    this.typedEnd = new Date(start.getTime() + (this.lessonLength ?? 0) * minuteMs)
+  }
+
+  selectTime(clear: boolean): void {
+    if (clear) {
+      this.timeSelection = false
+      return
+    }
+    this.timeChange()
+    if (!this.startInput || !this.typedEnd) return
+    this.startTime = VeskDateTime.from(new Date(this.startInput))
+    this.endTime = VeskDateTime.from(this.typedEnd)
+    this.timeSelection = true
+  }
+
+  repeatBookingsSelection(value?: string): void {
+    this.repeatBookingWeeks = value ? value : null
+  }
+
+  bookingRequest(): instructorLessonBooking | null {
+    const row = this.instructorPricing
+    if (!row || !this.pickupAddress || !this.dropoffAddress || this.repeatBookingWeeks === null || !this.dateSettled)
+      return null
+    const payment = pickPrePayment(this.payments)
+    return {
+      addressDropOffID: this.dropoffAddress.addressID,
+      addressPickUpID: this.pickupAddress.addressID,
+      drivingTest: this.drivingTest === true,
+      instructorBookingTest: this.drivingTest ? this.instructorBookingTest : null,
+      endTime: this.endTime,
+      startTime: this.startTime,
+      fee: row.singleLessons,
+      instructorCompanyID: this.instructorProfile.companyID,
+      instructorContactID: this.instructorProfile.instructorID,
+      instructorPricingForBooking: row,
+      lessonLength: row.lessonLength,
+      productID: row.productID,
+      pupilContactID: this.Pupil?.pupilID ?? '',
+      timeOffSet: this.timeOffSet,
+      paymentID: payment ? payment.pupilLedgerID : null,
+      repeatBookingWeeks: this.repeatBookingWeeks,
+    }
+  }
+
+  book(): void {
+    if (this.bookingLessonInProgress) return
+    const request = this.bookingRequest()
+    if (!request) return
+    this.bookingLessonInProgress = true
+    const { data } = this.services
+    data
+      .lessonBook()
+      .save(request)
+      .then(
+        () =>
+          data.refreshLocalData().then(
+            () => this.backToPupilDetails(),
+            () => {
+              // The lesson is booked; the record shows it after the next refresh.
+              this.backToPupilDetails()
+            },
+          ),
+        () => {
+          this.bookingLessonInProgress = false
+        },
+      )
+  }
+
+  backToPupilDetails(): void {
+    this.services.nav.replaceQuery('/pupilDetailsViewSelection', {
+      pupilID: this.Pupil?.pupilID ?? this.services.nav.param('pupilID'),
+      getGetails: 'true',
+    })
+  }
+}

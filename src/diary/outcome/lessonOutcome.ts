@@ -1,0 +1,371 @@
+import { savedButNotRefreshed } from '../../business/prices/instructorPricing'
+import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import {
+  systemLists,
+  type systemDrivingTestResults,
+  type systemLessonAction,
+  type systemManoeuvre,
+} from '../../data/systemValues'
+import type { Services } from '../../shell/services'
+import { lessonsOf, pupilRowOf, sameID } from '../lesson/lessonCache'
+import { instructorOffLineTasks, queueOwner } from '../offline/offlineTasks'
+
+/** The action that records a lesson as taught. */
+export const completedActionID = 'A3034309-8DA0-4901-9FDA-BA29E5ED288D'
+
+export const storedLocallyAlert =
+  'Your lesson outcome has been stored locally for you because the app cannot connect to the server, the locally save outcomes can be seen on your dashboard.'
+
+/** The outcome could neither be sent nor kept: the form stays filled so nothing is lost. */
+export const notStoredAlert =
+  'Your lesson outcome could not be sent, and this device would not store it. Please keep this screen open and try again.'
+
+/** Under this name an outcome page hands its controller to the parts both pages share. */
+export const outcomeFormKey = 'LessonOutcome'
+
+/** The trainee-instructor report, with its two signatures. */
+export class lessonOutcomeOrditDetails {
+  [member: string]: unknown
+  whatDidWeDoToday = ''
+  whatWentWellToday = ''
+  whatDidNotGoWellToday = ''
+  howCanWeImproveIt = ''
+  planForNextWeek = ''
+  signatureType = ''
+  ADISignatureBase64 = ''
+  PDISignature = ''
+  ADISignatureFileID = ''
+  PDISignatureFileID = ''
+}
+
+/** What the outcome posts, and what the offline queue keeps. */
+export class LessonOutcome {
+  pupilID: string
+  lessonID: string
+  lessonOutcomeOrditDetails: lessonOutcomeOrditDetails = new lessonOutcomeOrditDetails()
+  progress: pupilLessonProgress[] = []
+  drivingTest = false
+  lessonPrePaid = false
+  /** Pounds; the number field leaves "" when cleared. */
+  amountReceived: number | string = 0
+  markLessonAsFullyPaid = false
+  outcomeAction: systemLessonAction | undefined = undefined
+  actionID: string | undefined = undefined
+  note = ''
+  drivingTestResult: systemDrivingTestResults | undefined = undefined
+
+  constructor(pupilID: string, lessonID: string) {
+    this.pupilID = pupilID
+    this.lessonID = lessonID
+  }
+}
+
+/** The drawing surface of the signature overlay, as the view provides it. */
+export interface SignatureSurface {
+  clear(): void
+  toDataURL(type?: string): string
+}
+
+/** The cached lesson with the two members the outcome reads. */
+export type OutcomeLesson = LessonRecord & { nextLessonID?: string; lessonOutcomeOrditDetails?: unknown }
+
+/** The window's inner size; none where there is no window (tests, workers). */
+function innerSize(): { width: number; height: number } {
+  const w = globalThis as { innerWidth?: number; innerHeight?: number }
+  return { width: Number(w.innerWidth) || 0, height: Number(w.innerHeight) || 0 }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function copyReport(value: unknown): lessonOutcomeOrditDetails {
+  const report = new lessonOutcomeOrditDetails()
+  if (typeof value !== 'object' || value === null) return report
+  const from = value as Record<string, unknown>
+  for (const name of Object.keys(report)) report[name] = text(from[name])
+  return report
+}
+
+type Done = 'outcome' | 'cancel' | null
+
+/** Records how a lesson went: the completed form, the trainee's report with signatures, or a cancellation. */
+export class LessonOutcomeController {
+  LessonOutcome: LessonOutcome
+  Pupil: PupilRecord | undefined = undefined
+  Lesson: OutcomeLesson | undefined = undefined
+  nextLesson: OutcomeLesson | undefined = undefined
+  bookNextLesson = true
+  showOutcomeSelection = false
+  showCompletedTab = false
+  canSave = false
+  lessonsRemaining = 0
+  showPrePaidLesson = false
+  showPrePaidLimitReached = false
+  showPrePaidLimitAlmostReached = false
+  OKForSignature = false
+
+  /** Lookup lists the forms offer. */
+  drivingTestResults: systemDrivingTestResults[] = []
+  cancelActions: systemLessonAction[] = []
+  /** The route names a lesson that the pupil's loaded lessons do not hold. */
+  lessonMissing = false
+  showSignature = false
+  pad: SignatureSurface | null = null
+  saving = false
+  /** The server has this outcome or cancellation; only the refresh and the move on are left. */
+  done: Done = null
+  failure = ''
+  /** The account the outcome is queued for, taken while the sign-in is known to be live. */
+  owner = ''
+
+  constructor(private readonly services: Services) {
+    this.LessonOutcome = new LessonOutcome(services.nav.param('pupilID'), services.nav.param('lessonID'))
+  }
+
+  start(): void {
+    const { nav, data, life } = this.services
+    const outcome = this.LessonOutcome
+    this.owner = queueOwner(data)
+    const lists = systemLists(data.getSystemValues())
+    this.drivingTestResults = lists.systemDrivingTestResults
+    this.cancelActions = lists.systemLessonActions.filter((a) => a.cancelledAction === true)
+
+    this.Pupil = pupilRowOf(data, outcome.pupilID, 'anyCase')
+    this.Lesson = lessonsOf(this.Pupil).find((l) => l.lessonID === outcome.lessonID)
+    if (!this.Lesson) {
+      this.lessonMissing = true
+      return
+    }
+    const lesson = this.Lesson
+    outcome.lessonOutcomeOrditDetails = copyReport(lesson.lessonOutcomeOrditDetails)
+    const nextLessonID = text(lesson.nextLessonID)
+    if (nextLessonID !== '') this.nextLesson = lessonsOf(this.Pupil).find((l) => l.lessonID === nextLessonID)
+
+    const progress = Array.isArray(this.Pupil?.progress) ? this.Pupil.progress : []
+    outcome.progress = lists.systemManoeuvre.map((m: systemManoeuvre) => {
+      const known = progress.find((p) => sameID(p?.manoeuvreID, m.ID))
+      return {
+        score: typeof known?.score === 'number' ? known.score : 0,
+        manoeuvreID: m.ID,
+        comments: known ? text(known.comments) : '',
+        systemManoeuvre: m,
+      }
+    })
+    outcome.drivingTest = lesson.drivingTest === true
+    outcome.lessonPrePaid = text(lesson.paidStatus).toLowerCase() === 'paid'
+    outcome.amountReceived = typeof lesson.fee === 'number' ? lesson.fee : 0
+
+    const completed = nav.param('completed')
+    if (completed === '') {
+      this.showOutcomeSelection = true
+      this.showCompletedTab = false
+    } else {
+      outcome.outcomeAction = lists.systemLessonActions.find((a) => sameID(a.actionID, completedActionID))
+      this.selectOutcome(outcome.outcomeAction)
+    }
+    this.bookNextLesson = nextLessonID === ''
+    outcome.markLessonAsFullyPaid = true
+    this.checkCanSave()
+    this.getPrePayments()
+
+    if (typeof globalThis.addEventListener === 'function') {
+      life.listen(globalThis, 'resize', () => this.checkSignatureSave())
+    }
+    this.showSignature = false
+  }
+
+  /** The lesson was found and the form can be shown. */
+  get loaded(): boolean {
+    return this.Lesson !== undefined
+  }
+
+  selectOutcome(action: systemLessonAction | undefined): void {
+    const outcome = this.LessonOutcome
+    outcome.outcomeAction = action
+    if (action) {
+      this.showOutcomeSelection = false
+      this.showCompletedTab = true
+      outcome.actionID = action.actionID
+    } else {
+      this.showOutcomeSelection = true
+      this.showCompletedTab = false
+      outcome.actionID = undefined
+    }
+  }
+
+  selectDrivingTestResult(result: systemDrivingTestResults | undefined): void {
+    this.LessonOutcome.drivingTestResult = result
+  }
+
+  checkCanSave(): void {
+    const outcome = this.LessonOutcome
+    const amount = outcome.amountReceived
+    this.canSave = outcome.lessonPrePaid || (typeof amount === 'number' && Number.isFinite(amount) && amount > 0)
+  }
+
+  checkPaidAmount(): void {
+    this.LessonOutcome.markLessonAsFullyPaid = this.LessonOutcome.amountReceived === this.Lesson?.fee
+  }
+
+  /** Leaving "Received Amount". */
+  amountEntered(): void {
+    this.checkPaidAmount()
+    this.checkCanSave()
+  }
+
+  getPrePayments(): void {
+    this.showPrePaidLesson = false
+    this.showPrePaidLimitReached = false
+    this.showPrePaidLimitAlmostReached = false
+    const payments = this.Pupil?.ledger?.payments
+    if (!Array.isArray(payments)) return
+    const ledger = payments.filter((p) => typeof p === 'object' && p !== null)
+    if (!ledger.some((p) => Number(p.lessonCount) > 1)) return
+    const left = ledger.find((p) => Number(p.lessonsRemaining) > 0)
+    this.lessonsRemaining = left ? Number(left.lessonsRemaining) : 0
+    if (this.lessonsRemaining === 0) this.showPrePaidLimitReached = true
+    else if (this.lessonsRemaining === 1) this.showPrePaidLimitAlmostReached = true
+    else this.showPrePaidLesson = true
+  }
+
+  /** Sends the outcome; one the server did not store goes to the device's queue instead. */
+  async completeLesson(): Promise<void> {
+    if (!this.canSave || this.saving || !this.loaded || this.done === 'cancel') return
+    if (this.done === null) {
+      this.saving = true
+      this.failure = ''
+      let outcomeID = ''
+      try {
+        const answer = await this.services.data.instructorLessonOutcome().save(this.LessonOutcome)
+        outcomeID = text((answer as { outcomeID?: unknown } | null)?.outcomeID)
+      } catch {
+        // Kept on the device below.
+      }
+      this.saving = false
+      if (outcomeID === '') {
+        await this.saveLessonOutcomeLocally()
+        return
+      }
+      this.done = 'outcome'
+    }
+    if (this.bookNextLesson) {
+      this.gotoBookNextLesson()
+      return
+    }
+    if (await this.refreshed()) this.backToPupil()
+  }
+
+  async saveLessonOutcomeLocally(): Promise<void> {
+    try {
+      new instructorOffLineTasks(this.services.storage, this.owner).saveLessonOutcomeTask(this.LessonOutcome)
+    } catch {
+      await this.services.dialogs.alert(notStoredAlert)
+      return
+    }
+    await this.services.dialogs.alert(storedLocallyAlert)
+    this.services.nav.clearQuery('/dashboard')
+  }
+
+  async cancelLesson(): Promise<void> {
+    const outcome = this.LessonOutcome
+    const action = outcome.outcomeAction
+    if (!action || this.saving || this.done === 'outcome') return
+    if (this.done === null) {
+      const request: lessonCancel = {
+        lessonID: outcome.lessonID,
+        note: outcome.note,
+        reasonForCancelling: action.actionDescription,
+        reasonForCancellingID: action.actionID,
+        pupilID: outcome.pupilID,
+      }
+      this.saving = true
+      this.failure = ''
+      try {
+        await this.services.data.lessonCancel().save(request)
+      } catch {
+        this.saving = false
+        await this.services.dialogs.alert('NOT DONE')
+        return
+      }
+      this.saving = false
+      this.done = 'cancel'
+    }
+    if (await this.refreshed()) this.backToPupil()
+  }
+
+  /** The whole-account refresh after a stored change; a failure leaves the screen in place. */
+  private async refreshed(): Promise<boolean> {
+    this.saving = true
+    this.failure = ''
+    try {
+      await this.services.data.refreshLocalData()
+      return true
+    } catch {
+      this.failure = savedButNotRefreshed
+      return false
+    } finally {
+      this.saving = false
+    }
+  }
+
+  // Signatures
+
+  setupADISignatureStrip(type: 'adi' | 'pdi'): void {
+    this.LessonOutcome.lessonOutcomeOrditDetails.signatureType = type
+    this.checkSignatureSave()
+    globalThis.scrollTo?.(0, 0)
+    this.failure = ''
+    this.showSignature = true
+  }
+
+  checkSignatureSave(): void {
+    const { width, height } = innerSize()
+    this.OKForSignature = width > height || width > 1000
+    if (this.OKForSignature) this.pad?.clear()
+  }
+
+  clearSignature(): void {
+    this.pad?.clear()
+  }
+
+  /** Keeps the drawing as a PNG data address and in a temporary file, then closes the overlay. */
+  async applySignature(): Promise<void> {
+    const pad = this.pad
+    if (!pad || this.saving) return
+    const report = this.LessonOutcome.lessonOutcomeOrditDetails
+    const image = pad.toDataURL('image/png')
+    if (report.signatureType === 'adi') report.ADISignatureBase64 = image
+    else if (report.signatureType === 'pdi') report.PDISignature = image
+    this.saving = true
+    try {
+      await this.services.data.saveSignaureTempFolder(image, report)
+    } catch (e) {
+      this.failure = `The signature could not be kept on this device: ${describeFailure(e)}`
+      return
+    } finally {
+      this.saving = false
+    }
+    this.showSignature = false
+    pad.clear()
+  }
+
+  // Moves
+
+  backToLessonView(): void {
+    const { pupilID, lessonID } = this.LessonOutcome
+    this.services.nav.replaceQuery('/lessonView', { pupilID, lessonID })
+  }
+
+  backToPupil(): void {
+    this.services.nav.replaceQuery('/pupilDetailsViewSelection', {
+      pupilID: this.LessonOutcome.pupilID,
+      getGetails: 'true',
+    })
+  }
+
+  gotoBookNextLesson(): void {
+    this.services.nav.replaceQuery('/bookLesson', { pupilID: this.LessonOutcome.pupilID })
+  }
+}

@@ -1,0 +1,266 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { Life } from '../../shell/life'
+import { makeWorld, mount } from '../../testing/fakes'
+import { schedulerViewController, type schedulerEvents } from './schedulerViewController'
+
+type When = [number, number, number, number, number]
+
+const parts = ([year, month, day, hour, minute]: When, second = 0) => ({ year, month, day, hour, minute, second })
+
+function row(id: string, start: When, minutes: number, lesson: Record<string, unknown> = {}, name = ['Ann', 'Lee']) {
+  const [y, mo, d, h, mi] = start
+  const end = new Date(y, mo - 1, d, h, mi + minutes)
+  return {
+    pupilID: `P${id}`,
+    firstName: name[0],
+    lastName: name[1],
+    nextLesson: {
+      lessonID: id,
+      startTime: parts(start),
+      endTime: parts([end.getFullYear(), end.getMonth() + 1, end.getDate(), end.getHours(), end.getMinutes()]),
+      ...lesson,
+    },
+  }
+}
+
+const worked = (dayOfWeek: number, startHour: string, endHour: string, notAvailable = false) => ({
+  dayOfWeek,
+  notAvailable,
+  startHour,
+  startMinute: '0',
+  endHour,
+  endMinute: '30',
+})
+
+function world(rows: unknown[] | null, template: unknown[] | null = null) {
+  const storage: Record<string, string> = {}
+  if (rows) storage.instructorDashboard = JSON.stringify(rows)
+  if (template) storage.instructionAvailability = JSON.stringify(template)
+  return makeWorld(undefined, { storage })
+}
+
+function scheduler(rows: unknown[] | null, template: unknown[] | null = null) {
+  const w = world(rows, template)
+  return { w, scv: mount(schedulerViewController, w.services) }
+}
+
+const box = (scv: schedulerViewController, id: string) => scv.schedulerEvents.find((b) => b.eventID === id)!
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** Thursday 5 March 2026, early afternoon. */
+function at(now = new Date(2026, 2, 5, 14, 7)): void {
+  vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+}
+
+describe('the initial scroll', () => {
+  it.each([
+    ['no lessons', [], 960],
+    ['a lesson at 07:30 ten days on', [row('L1', [2026, 3, 15, 7, 30], 60)], 900],
+    ['a diary block at 07:00', [row('B1', [2026, 3, 6, 7, 0], 60, { blockDiary: true })], 960],
+    ['a cancelled lesson at 07:00', [row('L1', [2026, 3, 6, 7, 0], 60, { cancelled: true })], 840],
+    ['a lesson yesterday at 06:00', [row('L1', [2026, 3, 4, 6, 0], 60)], 720],
+    ['a lesson starting 07:29:30', [{ ...row('L1', [2026, 3, 6, 7, 29], 60), nextLesson: { ...row('L1', [2026, 3, 6, 7, 29], 60).nextLesson, startTime: parts([2026, 3, 6, 7, 29], 30) } }], 900],
+  ])('with %s scrolls to %i px a second after the build', (_, rows, x) => {
+    at()
+    const { scv } = scheduler(rows)
+    expect(scv.scrollRequests).toBe(0)
+    vi.advanceTimersByTime(999)
+    expect(scv.scrollRequests).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(scv.scrollRequests).toBe(1)
+    expect(scv.scrollPosX).toBe(x)
+  })
+})
+
+describe('lesson and block boxes', () => {
+  it.each([
+    ['a lesson', {}, 'cssLesson', 'Ann Lee'],
+    ['a driving test', { drivingTest: true }, 'cssDrivingTest', 'Ann Lee Driving Test'],
+    ['a cancelled driving test', { drivingTest: true, cancelled: true }, 'cssCancelled', 'Cancelled Ann Lee Driving Test'],
+    ['a block without a description', { blockDiary: true }, 'cssBlockDiary', 'Diary block'],
+    ['a block with an empty description', { blockDiary: true, blockDescription: '' }, 'cssBlockDiary', 'Diary block'],
+    ['a described block', { blockDiary: true, blockDescription: 'MOT' }, 'cssBlockDiary', 'MOT'],
+    ['a cancelled block', { blockDiary: true, cancelled: true }, 'cssCancelled', 'Cancelled Diary block'],
+  ])('%s', (_, lesson, className, description) => {
+    at()
+    const { scv } = scheduler([row('L1', [2026, 3, 6, 10, 0], 90, lesson)])
+    expect(box(scv, 'L1')).toMatchObject({ className, description, length: 90, x: 1200, width: 180, x2: 1380 })
+  })
+
+  it('skips rows without a lesson and draws no day before today or past the 48th', () => {
+    at()
+    const { scv } = scheduler([
+      { pupilID: 'P0', firstName: 'No', lastName: 'Lesson' },
+      row('Y', [2026, 3, 4, 10, 0], 60),
+      row('T', [2026, 3, 6, 10, 0], 60),
+      row('F', [2026, 4, 22, 10, 0], 60),
+      row('L', [2026, 4, 21, 10, 0], 60),
+    ])
+    expect(scv.schedulerEvents.map((b) => b.eventID)).toEqual(['Y', 'T', 'F', 'L'])
+    expect(scv.drawnEvents.map((b) => [b.eventID, b.dayNumber])).toEqual([
+      ['T', 1],
+      ['L', 47],
+    ])
+    expect(box(scv, 'T').y).toBe(scv.dateToShow[1].y)
+    expect(box(scv, 'L').y).toBe(scv.dateToShow[47].y)
+  })
+
+  it('stacks overlapping lessons in a row as tall as its lessons', () => {
+    at()
+    const { scv } = scheduler([
+      row('A', [2026, 3, 6, 9, 0], 60),
+      row('B', [2026, 3, 6, 9, 30], 60),
+      row('C', [2026, 3, 6, 10, 15], 45),
+      row('D', [2026, 3, 6, 15, 0], 60),
+    ])
+    expect(['A', 'B', 'C', 'D'].map((id) => box(scv, id).overLapIndex)).toEqual([0, 1, 0, 0])
+    const day = scv.dateToShow[1]
+    expect(day.overlapCount).toBe(4)
+    expect(scv.dateToShow[2].y - day.y).toBe(200)
+    expect(['A', 'B', 'C', 'D'].map((id) => box(scv, id).y - day.y)).toEqual([0, 50, 0, 0])
+    // Rows without lessons keep one box's height.
+    expect(scv.dateToShow[3].y - scv.dateToShow[2].y).toBe(50)
+  })
+
+  it('puts a lesson tomorrow at 10:00 at 1200 px in row 1 across a clock change', () => {
+    at(new Date(2026, 2, 28, 12, 0))
+    const { scv } = scheduler([row('L1', [2026, 3, 29, 10, 0], 60)])
+    expect(box(scv, 'L1')).toMatchObject({ x: 1200, dayNumber: 1, y: scv.dateToShow[1].y })
+  })
+})
+
+describe('rows and labels', () => {
+  it('starts at 25 px and adds a month row and week lines where the days call for them', () => {
+    at()
+    const { scv } = scheduler([])
+    expect(scv.dateToShow).toHaveLength(48)
+    expect(scv.dateToShow[0].y).toBe(25)
+    // 1 April 2026 is day 27, a Wednesday: its month row comes first.
+    const april = scv.monthBars[0]
+    expect([april.dayNumber, april.y]).toEqual([27, 25 + 27 * 50])
+    expect(scv.dateToShow[27].y).toBe(april.y + 50)
+    // Thursdays: day 0, 7, ...; the week line lies at the top of the day's row.
+    expect(scv.weekBars.map((w) => w.dayNumber)).toEqual([0, 7, 14, 21, 28, 35, 42])
+    expect(scv.weekBars[4].y).toBe(scv.dateToShow[28].y)
+    expect(scv.layoutProperties.totalHeight).toBe(25 + 48 * 50 + 50)
+    expect(scv.layoutProperties.totalWidth).toBe(100 + 48 * 60)
+  })
+
+  it('puts a week line at the top of a month row on a Thursday the 1st, and pushes day 0 down', () => {
+    at(new Date(2026, 0, 1, 9, 0))
+    const { scv } = scheduler([])
+    expect(scv.weekBars[0].y).toBe(25)
+    expect(scv.monthBars[0].y).toBe(25)
+    expect(scv.dateToShow[0].y).toBe(75)
+  })
+
+  it('labels the 48 half hours centred on their lines, and marks now', () => {
+    at()
+    const { scv } = scheduler([])
+    expect(scv.timeToShow[0]).toEqual({ timeToShow: '00:00', x: 0, xOffSet: -30 })
+    expect(scv.timeToShow[47]).toEqual({ timeToShow: '23:30', x: 2820, xOffSet: 2790 })
+    expect(scv.layoutProperties.currentTime).toMatchObject({ timeToShow: '14:07', x: 1694 })
+  })
+})
+
+describe('working time', () => {
+  it("draws each worked template row on its weekdays, after the lessons, at the row's top", () => {
+    at()
+    // 5 March 2026 is a Thursday: weekday 5.
+    const { scv } = scheduler(
+      [row('L1', [2026, 3, 5, 10, 0], 60)],
+      [worked(5, '9', '17'), worked(5, '18', '20', true), worked(6, '', '12')],
+    )
+    const available = scv.schedulerEvents.filter((b) => b.className === 'cssAvailable')
+    expect(scv.schedulerEvents[0].eventID).toBe('L1')
+    expect(available.map((b) => b.dayNumber)).toEqual([0, 7, 14, 21, 28, 35, 42])
+    expect(available[0]).toMatchObject({
+      description: 'Available',
+      pupilID: '',
+      lessonID: '',
+      allowOverLap: true,
+      overLapIndex: 0,
+      x: 1080,
+      length: 510,
+      eventID: '108025',
+      y: 25,
+    })
+    expect(available[1].y).toBe(scv.dateToShow[7].y)
+    // A box without a number never counts towards a row's height.
+    expect(scv.dateToShow[7].overlapCount).toBe(0)
+  })
+
+  it('draws none without a template', () => {
+    at()
+    const { scv } = scheduler(null)
+    expect(scv.schedulerEvents).toEqual([])
+    expect(scv.dateToShow).toHaveLength(48)
+  })
+})
+
+describe('tips and their actions', () => {
+  function tapped(pick: (scv: schedulerViewController) => schedulerEvents, action: string) {
+    at()
+    const { w, scv } = scheduler(
+      [row('L1', [2026, 3, 6, 10, 0], 60), row('B1', [2026, 3, 6, 12, 0], 60, { blockDiary: true })],
+      [worked(6, '9', '17')],
+    )
+    scv.openToolTip(pick(scv))
+    const tip = scv.toolTip
+    scv.actionTake = action
+    scv.takeAction()
+    return { w, scv, tip }
+  }
+  const availableBox = (scv: schedulerViewController) => scv.schedulerEvents.find((b) => b.allowOverLap)!
+
+  it.each([
+    ['lesson', (scv: schedulerViewController) => box(scv, 'L1'), 'lesson', 'pupil', '/pupilDetailsViewSelection', { pupilID: 'PL1', sourceLocation: 'scheduler' }],
+    ['block', (scv: schedulerViewController) => box(scv, 'B1'), 'lesson', 'pupil', '/instructorBlockDiaryView', { blockID: 'B1' }],
+    ['working time', availableBox, 'book', 'booking', '/instructorPupilSelection', { book: '' }],
+  ])('%s box, action %s', (_, pick, action, tip, path, query) => {
+    const { w, scv, tip: kind } = tapped(pick, action)
+    expect(kind).toBe(tip)
+    expect(w.nav.moves).toEqual([{ path, query }])
+    expect(scv.toolTip).toBeNull()
+  })
+
+  it('blocks the diary from the start of a stretch of working time', () => {
+    const { w } = tapped(availableBox, 'block')
+    const start = String(new Date(2026, 2, 6, 9, 0).getTime())
+    expect(w.nav.moves).toEqual([{ path: '/instructorBlockDiary', query: { startTime: start, endTime: start } }])
+  })
+
+  it('opens nothing for working time asked to open a lesson', () => {
+    const { w } = tapped(availableBox, 'lesson')
+    expect(w.nav.moves).toEqual([])
+  })
+})
+
+describe('window size', () => {
+  it('rebuilds from the cache on each resize while shown, and stops when the screen goes', () => {
+    at()
+    const win = Object.assign(new EventTarget(), { innerWidth: 390.6 })
+    vi.stubGlobal('window', win)
+    const w = world([])
+    const life = new Life()
+    const scv = reactive(new schedulerViewController({ ...w.services, life }))
+    scv.start()
+    expect(scv.layoutProperties.scrollingWidth).toBe(390)
+    w.storage.set('instructorDashboard', JSON.stringify([row('L1', [2026, 3, 6, 7, 0], 60)]))
+    win.innerWidth = 800
+    win.dispatchEvent(new Event('resize'))
+    expect(scv.layoutProperties.scrollingWidth).toBe(800)
+    expect(scv.schedulerEvents.map((b) => b.eventID)).toEqual(['L1'])
+    vi.advanceTimersByTime(1000)
+    expect(scv.scrollPosX).toBe(840)
+    life.dispose()
+    w.storage.set('instructorDashboard', JSON.stringify([]))
+    win.dispatchEvent(new Event('resize'))
+    expect(scv.schedulerEvents).toHaveLength(1)
+  })
+})

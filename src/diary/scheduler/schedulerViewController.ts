@@ -1,0 +1,364 @@
+import { addDays, differenceInCalendarDays, format, getDay, startOfDay } from 'date-fns'
+import { localDateOf, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import type { Services } from '../../shell/services'
+import type { DiaryRow } from '../dashboard/dayList'
+
+export const dayCount = 48
+export const columnCount = 48
+
+/** One box of the drawing: a lesson, a diary block or a stretch of working time. */
+export interface schedulerEvents {
+  eventID: string
+  description: string
+  pupilID: string
+  lessonID: string
+  className: 'cssLesson' | 'cssDrivingTest' | 'cssBlockDiary' | 'cssCancelled' | 'cssAvailable'
+  blockEvent?: boolean
+  allowOverLap: boolean
+  datetime: Date
+  length: number
+  dayNumber: number
+  x: number
+  x2: number
+  width: number
+  y: number
+  overLapIndex: number
+}
+
+/** A day row, or (with `monthBar`) a month row or a week line. */
+export interface dateToShow {
+  dateToShow: Date
+  dayNumber: number
+  y: number
+  monthBar: boolean
+  overlapCount: number
+}
+
+export interface timeToShow {
+  timeToShow: string
+  x: number
+  xOffSet: number
+}
+
+/** The template fields the drawing reads. */
+interface TemplateRow {
+  dayOfWeek?: unknown
+  notAvailable?: unknown
+  startHour?: unknown
+  startMinute?: unknown
+  endHour?: unknown
+  endMinute?: unknown
+}
+
+type TimeParts = Pick<VeskDateTimeRecord, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>
+
+/** The window the drawing fits and follows; absent outside a browser. */
+export interface SchedulerWindow extends EventTarget {
+  innerWidth: number
+}
+
+const minuteMs = 60_000
+
+/** A whole number from a template field ("7", 30); null when it is missing or not a number. */
+function wholeNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? n : null
+}
+
+function timeParts(value: unknown): TimeParts | null {
+  if (!value || typeof value !== 'object') return null
+  const v = value as Partial<Record<keyof TimeParts, unknown>>
+  const parts = {
+    year: Number(v.year),
+    month: Number(v.month),
+    day: Number(v.day),
+    hour: Number(v.hour ?? 0),
+    minute: Number(v.minute ?? 0),
+    second: Number(v.second ?? 0),
+  }
+  return Object.values(parts).every(Number.isFinite) ? parts : null
+}
+
+/** Lengths and counts of one drawing, in pixels; every row and column added grows the totals. */
+export class layoutProperties {
+  columnHeaderHeight = 25
+  rowHeaderWidth = 100
+  unitWidth = 60
+  unitHeight = 50
+  startDate: Date
+  totalWidth = 100
+  totalHeight = 25
+  totalColCount = 0
+  totalRowCount = 0
+  scrollingWidth = 0
+  /** 8 am at 2 px a minute, lowered to the earliest lesson of any day. */
+  initialScrollPosX = 960
+  currentTime: timeToShow
+
+  constructor(now: Date) {
+    this.startDate = startOfDay(now)
+    const x = 2 * (now.getHours() * 60 + now.getMinutes())
+    this.currentTime = { timeToShow: format(now, 'HH:mm'), x, xOffSet: x - 30 }
+  }
+
+  addRow(height: number): void {
+    this.totalHeight += height
+    this.totalRowCount++
+  }
+
+  addColumn(): void {
+    this.totalWidth += this.unitWidth
+    this.totalColCount++
+  }
+
+  calculateschedulerEventsPosition(box: schedulerEvents): void {
+    const at = box.datetime
+    // A start with seconds counts as the next whole minute.
+    const minute = at.getHours() * 60 + at.getMinutes() + (at.getSeconds() > 0 || at.getMilliseconds() > 0 ? 1 : 0)
+    // Calendar days, not 24-hour steps, so a clock change between today and then moves nothing.
+    box.dayNumber = differenceInCalendarDays(at, this.startDate)
+    box.x = 2 * minute
+    box.width = 2 * box.length
+    box.x2 = box.x + box.width
+    box.y = this.columnHeaderHeight + this.unitHeight * box.dayNumber
+    box.eventID = box.className === 'cssAvailable' ? `${box.x}${box.y}` : box.lessonID
+    if (box.blockEvent === false && box.x < this.initialScrollPosX) this.initialScrollPosX = box.x
+  }
+}
+
+/** The instructor's diary drawn as a grid of days and half hours, from the cache only. */
+export class schedulerViewController {
+  layoutProperties = new layoutProperties(new Date())
+  Pupils: DiaryRow[] = []
+  schedulerEvents: schedulerEvents[] = []
+  dateToShow: dateToShow[] = []
+  monthBars: dateToShow[] = []
+  weekBars: dateToShow[] = []
+  timeToShow: timeToShow[] = []
+  availability: TemplateRow[] = []
+  startOfWeek = 4
+  selectedTask: schedulerEvents | null = null
+  /** The action a tip hands over through the page's hidden input. */
+  actionTake = 'START'
+  /** Which tip is open for `selectedTask`, if any. */
+  toolTip: 'pupil' | 'booking' | null = null
+  /** Where the data area is to scroll, and a count that changes at every such request. */
+  scrollPosX = 0
+  scrollRequests = 0
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    const template = this.services.data.getInstructorAvailability<TemplateRow>()
+    this.availability = Array.isArray(template) ? template.filter((r) => r && typeof r === 'object') : []
+    const win = (globalThis as { window?: SchedulerWindow }).window
+    this.setUpScreen()
+    if (win) this.services.life.listen(win, 'resize', () => this.setUpScreen())
+  }
+
+  /** The whole drawing anew from the cache, then the scroll to the morning a second later. */
+  setUpScreen(): void {
+    this.startOfWeek = 4
+    const layout = new layoutProperties(new Date())
+    this.layoutProperties = layout
+    this.toolTip = null
+    const rows = this.services.data.getInstructorDashboard()
+    this.Pupils = Array.isArray(rows) ? (rows as DiaryRow[]) : []
+    const boxes: schedulerEvents[] = []
+    for (const row of this.Pupils) {
+      const box = row && typeof row === 'object' ? this.lessonBox(row, layout) : null
+      if (box) boxes.push(box)
+    }
+    this.schedulerEvents = boxes
+    this.checkOverLappingEvents()
+    this.setUpDate()
+    this.setUpTimeLine()
+    this.adjustXPosForOverlap()
+    const win = (globalThis as { window?: SchedulerWindow }).window
+    layout.scrollingWidth = Math.floor(win?.innerWidth ?? 0)
+    this.services.life.timeout(() => {
+      this.scrollPosX = this.layoutProperties.initialScrollPosX
+      this.scrollRequests++
+    }, 1000)
+  }
+
+  /** The box of one booked-lessons row; null for a row without a readable lesson. */
+  lessonBox(row: DiaryRow, layout: layoutProperties): schedulerEvents | null {
+    const lesson = row.nextLesson
+    if (!lesson || typeof lesson !== 'object') return null
+    const start = timeParts(lesson.startTime)
+    const end = timeParts(lesson.endTime)
+    if (!start || !end) return null
+    const box: schedulerEvents = {
+      eventID: '',
+      description: `${row.firstName ?? ''} ${row.lastName ?? ''}`,
+      pupilID: String(row.pupilID ?? ''),
+      lessonID: String(lesson.lessonID ?? ''),
+      className: 'cssLesson',
+      blockEvent: false,
+      allowOverLap: false,
+      datetime: localDateOf(start),
+      length: 0,
+      dayNumber: 0,
+      x: 0,
+      x2: 0,
+      width: 0,
+      y: 0,
+      overLapIndex: -1,
+    }
+    if (lesson.blockDiary === true) {
+      box.className = 'cssBlockDiary'
+      box.blockEvent = true
+      const text = lesson.blockDescription
+      box.description = typeof text === 'string' && text !== '' ? text : 'Diary block'
+    }
+    if (lesson.drivingTest === true) {
+      box.className = 'cssDrivingTest'
+      box.description += ' Driving Test'
+    }
+    if (lesson.cancelled === true) {
+      box.className = 'cssCancelled'
+      box.description = 'Cancelled ' + box.description
+    }
+    box.length = Math.round((localDateOf(end).getTime() - box.datetime.getTime()) / minuteMs)
+    layout.calculateschedulerEventsPosition(box)
+    return box
+  }
+
+  /** Numbers the lesson and block boxes that overlap, so that they stack in their day's row. */
+  checkOverLappingEvents(): void {
+    const lessons = this.schedulerEvents.filter((b) => !b.allowOverLap)
+    for (const e of lessons) {
+      if (e.overLapIndex !== -1) continue
+      const group = lessons.filter(
+        (o) => o.dayNumber === e.dayNumber && ((e.x <= o.x && o.x < e.x2) || (e.x < o.x2 && o.x2 <= e.x2)),
+      )
+      let next = 1
+      for (const o of group) o.overLapIndex = o.lessonID === e.lessonID ? 0 : next++
+    }
+  }
+
+  /** The 48 day rows with their month rows, week lines and stretches of working time. */
+  setUpDate(): void {
+    const layout = this.layoutProperties
+    this.dateToShow = []
+    this.monthBars = []
+    this.weekBars = []
+    for (let i = 0; i < dayCount; i++) {
+      const day = addDays(layout.startDate, i)
+      if (getDay(day) === this.startOfWeek)
+        this.weekBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+      if (day.getDate() === 1) {
+        this.monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+        layout.addRow(layout.unitHeight)
+      }
+      const count = this.schedulerEvents.filter(
+        (b) => !b.allowOverLap && b.dayNumber === i && b.overLapIndex !== -1,
+      ).length
+      this.dateToShow.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
+      layout.addRow(layout.unitHeight * Math.max(count, 1))
+      this.addAvailability(day)
+    }
+  }
+
+  addAvailability(day: Date): void {
+    const weekday = getDay(day) + 1
+    for (const row of this.availability) {
+      if (Number(row.dayOfWeek) !== weekday || row.notAvailable !== false) continue
+      const sh = wholeNumber(row.startHour)
+      const sm = wholeNumber(row.startMinute) ?? 0
+      const eh = wholeNumber(row.endHour)
+      const em = wholeNumber(row.endMinute) ?? 0
+      // A worked row without its hours set has nothing to draw.
+      if (sh === null || eh === null) continue
+      const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), sh, sm)
+      const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), eh, em)
+      const box: schedulerEvents = {
+        eventID: '',
+        description: 'Available',
+        pupilID: '',
+        lessonID: '',
+        className: 'cssAvailable',
+        allowOverLap: true,
+        datetime: start,
+        length: Math.round((end.getTime() - start.getTime()) / minuteMs),
+        dayNumber: 0,
+        x: 0,
+        x2: 0,
+        width: 0,
+        y: 0,
+        overLapIndex: 0,
+      }
+      this.layoutProperties.calculateschedulerEventsPosition(box)
+      this.schedulerEvents.push(box)
+    }
+  }
+
+  /** The 48 half-hour labels, each centred on its column line. */
+  setUpTimeLine(): void {
+    this.timeToShow = []
+    for (let i = 0; i < columnCount; i++) {
+      const at = new Date(2000, 0, 1, 0, i * 30)
+      this.timeToShow.push({ timeToShow: format(at, 'HH:mm'), x: 60 * i, xOffSet: 60 * i - 30 })
+      this.layoutProperties.addColumn()
+    }
+  }
+
+  /** Puts each box in its day's row; a box of a day without a row is left out of the drawing. */
+  adjustXPosForOverlap(): void {
+    const unit = this.layoutProperties.unitHeight
+    for (const box of this.schedulerEvents) {
+      const row = this.dateToShow[box.dayNumber]
+      if (!row || row.dayNumber !== box.dayNumber) continue
+      // An unnumbered box (no length) stays at the row's top rather than in the row above.
+      box.y = box.allowOverLap ? row.y : row.y + unit * Math.max(box.overLapIndex, 0)
+    }
+  }
+
+  /** The boxes that have a row in the drawing. */
+  get drawnEvents(): schedulerEvents[] {
+    return this.schedulerEvents.filter((b) => b.dayNumber >= 0 && b.dayNumber < this.dateToShow.length)
+  }
+
+  openToolTip(box: schedulerEvents): void {
+    this.selectedTask = box
+    this.actionTake = 'START'
+    if (box.pupilID) this.pupilToolTip(box)
+    else this.newBookingToolTip(box)
+  }
+
+  newBookingToolTip(box: schedulerEvents): void {
+    this.selectedTask = box
+    this.toolTip = 'booking'
+  }
+
+  pupilToolTip(box: schedulerEvents): void {
+    this.selectedTask = box
+    this.toolTip = 'pupil'
+  }
+
+  closeToolTip(): void {
+    this.toolTip = null
+  }
+
+  /** Carries out the action a tip's link handed over, on the box last tapped. */
+  takeAction(): void {
+    const box = this.selectedTask
+    this.toolTip = null
+    if (!box) return
+    const { nav } = this.services
+    if (this.actionTake === 'lesson') this.gotoViewLesson(box)
+    else if (this.actionTake === 'block') {
+      const at = String(box.datetime.getTime())
+      nav.replaceQuery('/instructorBlockDiary', { startTime: at, endTime: at })
+    } else if (this.actionTake === 'book') nav.replaceQuery('/instructorPupilSelection', { book: '' })
+  }
+
+  gotoViewLesson(box: schedulerEvents): void {
+    if (!box.pupilID) return
+    const { nav } = this.services
+    if (box.blockEvent) nav.replaceQuery('/instructorBlockDiaryView', { blockID: box.lessonID })
+    else nav.replaceQuery('/pupilDetailsViewSelection', { pupilID: box.pupilID, sourceLocation: 'scheduler' })
+  }
+}

@@ -1,0 +1,150 @@
+import { directPaymentReference, PaymentMethodIDs } from '../../../data/permissions'
+import type { PupilRecord } from '../../../data/records'
+import type { Services } from '../../../shell/services'
+import { cachedPupil, fullName, listOf } from './cachedPupil'
+import { pupilPaymentTransfer } from './pupilPaymentTransfer'
+
+/** One of the instructor's prices as the "Pricing" section sends it; pack prices are whole-pack prices. */
+export interface instructorPricing {
+  description?: string
+  lessonLength?: number
+  productID?: string
+  singleLessons?: number
+  fiveLessons?: number
+  tenLessons?: number
+  twentyLessons?: number
+  thirtyLessons?: number
+  [member: string]: unknown
+}
+
+export const lessonCounts = [1, 5, 10, 20, 30] as const
+export type LessonCount = (typeof lessonCounts)[number]
+
+const priceOfCount = {
+  1: 'singleLessons',
+  5: 'fiveLessons',
+  10: 'tenLessons',
+  20: 'twentyLessons',
+  30: 'thirtyLessons',
+} as const
+
+function price(row: instructorPricing, count: LessonCount): number {
+  const value = row[priceOfCount[count]]
+  return typeof value === 'number' ? value : Number.NaN
+}
+
+/** Taking a payment the pupil made to the instructor outside the application. */
+export class instructorPupilDirectPaymentController {
+  pupil: PupilRecord | undefined = undefined
+  pupilName = ''
+  instructorID = ''
+  pricing: instructorPricing[] = []
+  selectedRow: instructorPricing | null = null
+  lessonCount: LessonCount | null = null
+  /** The "Amount" field: a number, or "" once emptied. */
+  amount: number | string = ''
+  lessonFee = 0
+  saving = false
+
+  constructor(private readonly services: Services) {}
+
+  start(): void {
+    this.pupil = cachedPupil(this.services)
+    this.pupilName = fullName(this.pupil)
+    void this.loadPricing()
+  }
+
+  get discount(): number {
+    const d = this.pupil?.discount
+    return typeof d === 'number' && d > 0 ? d : 0
+  }
+
+  /** Rising lesson length; the rows themselves keep the server's order. */
+  get sortedPricing(): instructorPricing[] {
+    return [...this.pricing].sort((a, b) => (a.lessonLength ?? 0) - (b.lessonLength ?? 0))
+  }
+
+  async loadPricing(): Promise<void> {
+    let answer: unknown
+    try {
+      answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
+    } catch {
+      // The price list stays empty; nothing to pay against.
+      return
+    }
+    const record = (answer ?? {}) as { instructorID?: unknown; instructorPricing?: unknown }
+    this.instructorID = typeof record.instructorID === 'string' ? record.instructorID : ''
+    const rows = listOf<instructorPricing>(record.instructorPricing)
+    if (this.discount > 0) {
+      const factor = 1.0 - this.discount / 100
+      for (const row of rows) {
+        for (const name of Object.values(priceOfCount)) {
+          const value = row[name]
+          if (typeof value === 'number') row[name] = value * factor
+        }
+      }
+    }
+    this.pricing = rows
+  }
+
+  selectedPricing(row: instructorPricing | null): void {
+    this.selectedRow = row
+    this.lessonCount = null
+  }
+
+  selectLessonCount(count: LessonCount | null): void {
+    this.lessonCount = count
+    if (count === null || !this.selectedRow) return
+    const total = price(this.selectedRow, count)
+    this.amount = total
+    this.lessonFee = count === 1 ? total : total / count
+  }
+
+  changeAmount(): void {
+    this.lessonFee = 0
+    if (typeof this.amount === 'number' && Number.isFinite(this.amount) && this.lessonCount !== null)
+      this.lessonFee = this.amount / this.lessonCount
+  }
+
+  /** The request as the screen stands when "Take Payment" is tapped. */
+  paymentRequest(): pupilPaymentTransfer | null {
+    const row = this.selectedRow
+    const count = this.lessonCount
+    if (!row || count === null) return null
+    const request = new pupilPaymentTransfer()
+    request.pupilID = this.services.nav.param('pupilID')
+    request.instructorID = this.instructorID
+    if (typeof this.amount === 'number' && Number.isFinite(this.amount)) request.amount = this.amount
+    request.lessonCount = count
+    request.lessonFee = this.lessonFee
+    request.lessonLength = row.lessonLength
+    request.productID = row.productID
+    request.paymentMethodID = PaymentMethodIDs.direct
+    request.paymentReference = directPaymentReference
+    return request
+  }
+
+  async takePayment(): Promise<void> {
+    const request = this.paymentRequest()
+    if (!request || this.saving) return
+    this.saving = true
+    try {
+      await this.services.data.instructorDirectPaymentTransfer().save(request)
+    } catch {
+      // Stays on the count list so the payment can be taken again.
+      this.saving = false
+      return
+    }
+    // The payment is taken; a failed refresh must not invite taking it twice, so the ledger opens anyway.
+    await this.services.data.refreshLocalData().catch(() => {})
+    this.saving = false
+    this.backToPupilDetails()
+  }
+
+  backToPupilDetails(): void {
+    this.services.nav.replaceQuery('/pupilDetails', {
+      pupilID: this.pupil?.pupilID ?? this.services.nav.param('pupilID'),
+      tab: 'ledger',
+    })
+  }
+}

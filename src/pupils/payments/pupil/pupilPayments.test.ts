@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest'
+import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
+import type { ExternalLinks } from '../../../platform/external'
+import { httpsAddress } from '../../../platform/external'
+import type { Services } from '../../../shell/services'
+import { makeWorld, mount, settle, type SentRequest } from '../../../testing/fakes'
+import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchaseController'
+import { pupilPaymentTransferController } from './pupilPaymentTransferController'
+
+const payPal = { ID: PaymentMethodIDs.payPal, description: 'PayPal' }
+const direct = { ID: PaymentMethodIDs.direct, description: 'Pay your instructor' }
+const page = 'https://payments.example.test/checkout?token=1'
+
+function fakeLinks() {
+  const opened: string[] = []
+  const links: ExternalLinks = {
+    open(address) {
+      const href = httpsAddress(address)
+      if (href === null) return Promise.resolve(false)
+      opened.push(href)
+      return Promise.resolve(true)
+    },
+  }
+  return { links, opened }
+}
+
+const row = {
+  pricingID: 'pr-1',
+  productID: 'prod-60',
+  description: '1 hour lesson',
+  lessonLength: 60,
+  singleLessons: 28,
+  fiveLessons: 135,
+  tenLessons: 260,
+  twentyLessons: 500,
+  thirtyLessons: 720,
+}
+
+function instructor(over: Record<string, unknown> = {}) {
+  return {
+    instructorID: 'I-1',
+    firstName: 'Daniel',
+    lastName: 'Hart',
+    payPalPreApprovalStatus: 'ACTIVE',
+    pupilPaymentMethods: [payPal, direct],
+    instructorPricing: [row],
+    pupilPermissions: { permissions: [] as { permissionID: string; allowed: boolean }[] },
+    ...over,
+  }
+}
+
+function world(teacher: ReturnType<typeof instructor>, redirect: unknown = page) {
+  const profile = {
+    pupilID: 'P-1',
+    lessons: [{ lessonID: 'L-1', instructorContactID: 'I-1', productID: 'prod-60', lessonLength: 60, fee: 37.5 }],
+    instructors: [teacher],
+  }
+  const w = makeWorld(
+    (req: SentRequest) => {
+      const path = new URL(req.url).pathname
+      if (path === '/api/lesson/pupilPaymentTransfer') return { json: { redirect } }
+      if (path === '/api/Pupil/pupilInstructorsLoad') return { json: { PProfile: { instructors: [teacher] } } }
+      if (path === '/api/Tessaly') return { json: { PProfile: profile } }
+      return { status: 404, json: {} }
+    },
+    { storage: { pprofile: JSON.stringify(profile) } },
+  )
+  const { links, opened } = fakeLinks()
+  const transfers = () =>
+    w.fetch.sent
+      .filter((r) => r.url.endsWith('/api/lesson/pupilPaymentTransfer'))
+      .map((r) => JSON.parse(r.body ?? '') as Record<string, unknown>)
+  return { ...w, links, opened, transfers }
+}
+
+function onePayment(w: ReturnType<typeof world>) {
+  class Screen extends pupilPaymentTransferController {
+    constructor(services: Services) {
+      super(services, w.links)
+    }
+  }
+  w.nav.query = { lessonID: 'L-1' }
+  return mount(Screen, w.services)
+}
+
+function bulk(w: ReturnType<typeof world>) {
+  class Screen extends pupilBulkLessonPurchaseController {
+    constructor(services: Services) {
+      super(services, w.links)
+    }
+  }
+  return mount(Screen, w.services)
+}
+
+describe('paying for one lesson', () => {
+  it('pays at once when PayPal, as written in upper case, is the only method', async () => {
+    const w = world(instructor({ pupilPaymentMethods: [payPal] }))
+    const PPT = onePayment(w)
+    await settle()
+    expect(w.transfers()).toEqual([
+      {
+        paymentReference: '',
+        pupilID: 'P-1',
+        lessonLength: 60,
+        amount: 37.5,
+        lessonFee: 37.5,
+        instructorID: 'I-1',
+        productID: 'prod-60',
+        lessonCount: 1,
+        lessonID: 'L-1',
+        paymentMethodID: PaymentMethodIDs.payPal,
+      },
+    ])
+    expect(PPT.showOverlay).toBe(true)
+    expect(w.opened).toEqual([page])
+  })
+
+  it('a lower-case PayPal identifier is not paid at once and offers no "Pay Now"', async () => {
+    const lower = { ID: PaymentMethodIDs.payPal.toLowerCase(), description: 'PayPal' }
+    const w = world(instructor({ pupilPaymentMethods: [lower] }))
+    const PPT = onePayment(w)
+    await settle()
+    PPT.selectPaymentMethod(PPT.paymentMethods[0])
+    expect([w.transfers().length, PPT.payPalChosen]).toEqual([0, false])
+  })
+
+  it('lists both methods; the direct one asks the pupil to see the instructor, clearing empties the method', async () => {
+    const w = world(instructor())
+    const PPT = onePayment(w)
+    await settle()
+    expect(PPT.paymentMethods.map((m) => m.description)).toEqual(['PayPal', 'Pay your instructor'])
+    PPT.selectPaymentMethod(PPT.paymentMethods[1])
+    expect([PPT.directChosen, PPT.pupilPaymentTransfer.paymentMethodID]).toEqual([true, PaymentMethodIDs.direct])
+    PPT.selectPaymentMethod(null)
+    expect(PPT.pupilPaymentTransfer.paymentMethodID).toBe('')
+  })
+
+  it('an empty redirect shows the no-PayPal notice and no overlay', async () => {
+    const w = world(instructor({ pupilPaymentMethods: [payPal] }), '')
+    const PPT = onePayment(w)
+    await settle()
+    expect([PPT.showNoPayPal, PPT.showOverlay, w.opened]).toEqual([true, false, []])
+  })
+
+  it.each(['javascript:alert(1)', 'http://payments.example.test/'])(
+    'a redirect %s is never opened and the pupil is told',
+    async (redirect) => {
+      const w = world(instructor({ pupilPaymentMethods: [payPal] }), redirect)
+      const PPT = onePayment(w)
+      await settle()
+      expect([PPT.showOverlay, w.opened, PPT.message !== '']).toEqual([false, [], true])
+    },
+  )
+
+  it('the overlay button refreshes the account, then opens the lesson', async () => {
+    const w = world(instructor({ pupilPaymentMethods: [payPal] }))
+    const PPT = onePayment(w)
+    await settle()
+    await PPT.refreshDataAndBackToLesson()
+    expect(w.fetch.sent.at(-1)?.url).toContain('/api/Tessaly')
+    expect(w.nav.moves.at(-1)).toEqual({ path: '/lessonView', query: { lessonID: 'L-1' } })
+  })
+})
+
+describe('buying a lesson pack', () => {
+  it('a pack of 20 at £500 sends amount 500, count 20 and fee 25 by PayPal', async () => {
+    const w = world(instructor())
+    const PPT = bulk(w)
+    await settle()
+    PPT.selectInstructor(PPT.instructors[0])
+    PPT.selectInstructorPricing(PPT.pricingRows[0])
+    PPT.selectLessonCount(20)
+    expect(PPT.canPay).toBe(true)
+    await PPT.MakePayment()
+    expect(w.transfers()).toEqual([
+      {
+        amount: 500,
+        instructorID: 'I-1',
+        lessonCount: 20,
+        lessonFee: 25,
+        lessonLength: 60,
+        paymentMethod: { ID: PaymentMethodIDs.payPal },
+        paymentMethodID: PaymentMethodIDs.payPal,
+        productID: 'prod-60',
+        pupilID: 'P-1',
+      },
+    ])
+    expect([PPT.showOverlay, w.opened]).toEqual([true, [page]])
+    await PPT.goToLedger()
+    expect(w.nav.moves.at(-1)).toEqual({ path: '/PupilLedger', query: {} })
+  })
+
+  it('sends the fee unrounded', async () => {
+    const w = world(instructor({ instructorPricing: [{ ...row, thirtyLessons: 700 }] }))
+    const PPT = bulk(w)
+    await settle()
+    PPT.selectInstructor(PPT.instructors[0])
+    PPT.selectInstructorPricing(PPT.pricingRows[0])
+    PPT.selectLessonCount(30)
+    expect(PPT.fee).toBe(700 / 30)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['prevents online payment', { pupilPermissions: { permissions: [{ permissionID: PupilPermissionIDs.payOnline, allowed: false }] } }],
+    ['has "Active" in other letter case', { payPalPreApprovalStatus: 'Active' }],
+  ])('an instructor who %s cannot be paid online', async (_what, over) => {
+    const teacher = instructor(over)
+    const w = world(teacher)
+    const PPT = bulk(w)
+    await settle()
+    PPT.selectInstructor(PPT.instructors[0])
+    PPT.selectInstructorPricing(PPT.pricingRows[0])
+    PPT.selectLessonCount(5)
+    expect([PPT.allowedToPayOnline, PPT.canPay]).toEqual([false, false])
+    await PPT.MakePayment()
+    expect(w.transfers()).toEqual([])
+  })
+
+  it('clearing the instructor clears the row and the count but keeps the may-pay flag', async () => {
+    const w = world(instructor({ payPalPreApprovalStatus: 'PENDING' }))
+    const PPT = bulk(w)
+    await settle()
+    PPT.selectInstructor(PPT.instructors[0])
+    PPT.selectInstructorPricing(PPT.pricingRows[0])
+    PPT.selectLessonCount(10)
+    PPT.selectInstructor(null)
+    expect([PPT.selectedPricing, PPT.lessonCount, PPT.allowedToPayOnline]).toEqual([null, null, false])
+  })
+
+  it('a failed instructor load offers none and says nothing', async () => {
+    const w = makeWorld(() => ({ status: 500, json: {} }))
+    const PPT = mount(pupilBulkLessonPurchaseController, w.services)
+    await settle()
+    expect([PPT.instructors, w.dialogs.alerts]).toEqual([[], []])
+  })
+})
