@@ -53,6 +53,15 @@ test.describe("a trainee instructor's progress", () => {
   test('the plain summary shows the totals', async ({ page }) => {
     await signedIn(page)
     await openHub(page, oliver)
+    // The summary reads the record the hub fetched: wait until it is in the cache.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as { pupilID?: string; lessons?: unknown }[]
+          return Array.isArray(rows.find((r) => r.pupilID === id)?.lessons)
+        }, oliver),
+      )
+      .toBe(true)
     await page.goto(`instructorIndex.html#/pupilSummary?pupilID=${oliver}`)
     await expect(page.locator('#summaryHeading')).toHaveText("Oliver's Summary")
     await expect(page.locator('#pupilSummary > li')).toHaveText([
