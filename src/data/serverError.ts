@@ -16,9 +16,14 @@ export function isServerError(e: unknown): e is ServerError {
   return e instanceof ServerError
 }
 
+/** A change the server stored, followed by a refresh that failed: pressing again retries only the refresh. */
+export const savedButNotRefreshed =
+  'Your change has been saved, but the app could not bring your data up to date. Press the button again to retry.'
+
 /** The sentence a user reads when a call fails and the screen has nothing more specific to say. */
 export function describeFailure(e: unknown): string {
-  if (e instanceof StorageWriteError) return 'This device would not store your data. Please exit private mode or free some space.'
+  if (e instanceof StorageWriteError)
+    return 'This device would not store your data. Please exit private mode or free some space.'
   if (!isServerError(e)) return 'Something went wrong. Please try again.'
   if (e.status === 0) return 'The server could not be reached. Check your connection and try again.'
   if (e.status === 401) return 'Your sign-in has expired. Please sign in again.'

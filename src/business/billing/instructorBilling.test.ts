@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { browserExternalLinks } from '../../platform/external'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../prices/instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
 import { approvalNotOpened, instructorBillingController } from './instructorBilling'
 
 const tessaly = { Profile: { instructorID: 'I1', paypalID: 'DoesNotUse' } }

@@ -8,7 +8,7 @@ import {
 } from '../../data/records'
 import type { ExternalLinks } from '../../platform/external'
 import type { Services } from '../../shell/services'
-import { savedButNotRefreshed } from '../prices/instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'
 

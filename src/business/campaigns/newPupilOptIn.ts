@@ -1,5 +1,5 @@
 import type { Services } from '../../shell/services'
-import { savedButNotRefreshed } from '../prices/instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
 
 /** The panel reads its values this long after it opens. */
 export const optInDelayMs = 250

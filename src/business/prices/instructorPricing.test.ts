@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
-import { InstructorPricingController, savedButNotRefreshed } from './instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
+import { InstructorPricingController } from './instructorPricing'
 import { pricingProblems } from './pricingRules'
 
 /** The fake navigation's current route. */

@@ -1,3 +1,4 @@
+import { savedButNotRefreshed } from '../../data/serverError'
 import type { instructorPricing, instructorProfileDetails } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import type { Services } from '../../shell/services'
@@ -25,9 +26,6 @@ export interface EditedPricing {
 }
 
 type Done = 'saved' | 'deleted' | null
-
-export const savedButNotRefreshed =
-  'Your change has been saved, but the app could not bring your data up to date. Press the button again to retry.'
 
 function sameID(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()

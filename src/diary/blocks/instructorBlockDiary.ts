@@ -1,5 +1,5 @@
 import { format, isValid, parse, parseISO } from 'date-fns'
-import { savedButNotRefreshed } from '../../business/prices/instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
 import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
 import type { Services } from '../../shell/services'
 

@@ -1,5 +1,5 @@
 import { parseISO } from 'date-fns'
-import { savedButNotRefreshed } from '../../business/prices/instructorPricing'
+import { savedButNotRefreshed } from '../../data/serverError'
 import type { InstructorProfile, LessonRecord, PupilRecord, instructorPricing } from '../../data/records'
 import type { Services } from '../../shell/services'
 import { addressOf, lessonOf, lessonsOf, pupilRowOf, sameID } from './lessonCache'

@@ -1,4 +1,4 @@
-import { savedButNotRefreshed } from '../../business/prices/instructorPricing'
+import { describeFailure, savedButNotRefreshed } from '../../data/serverError'
 import { isBlankText } from '../../data/keys'
 import {
   paidStatusIDs,
@@ -11,7 +11,6 @@ import {
   type lessonCancel,
   type lessonPaymentStatus,
 } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
 import { systemLists, type systemPupilCancelReasons } from '../../data/systemValues'
 import { VeskDateTime } from '../../data/veskDateTime'
 import type { Services } from '../../shell/services'
@@ -24,7 +23,8 @@ export const mayCancelPermission = '63AB491B-C850-46E1-916E-B5AF77A50A23'
 /** The pupil's own cancel sends this as its note. */
 export const pupilCancelNote = 'Note'
 
-export type LessonOperation = 'paid' | 'unpaid' | 'noCharge' | 'allocate' | 'refund' | 'reverse' | 'pupilCancel'
+export type LessonOperation =
+  'paid' | 'unpaid' | 'noCharge' | 'allocate' | 'refund' | 'reverse' | 'pupilCancel'
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -421,11 +421,16 @@ export class Lesson {
   // Moves
 
   backToPupilDetails(): void {
-    this.services.nav.replaceQuery('/pupilDetailsViewSelection', { pupilID: this.services.nav.param('pupilID') })
+    this.services.nav.replaceQuery('/pupilDetailsViewSelection', {
+      pupilID: this.services.nav.param('pupilID'),
+    })
   }
 
   backToLessonView(): void {
-    this.services.nav.replaceQuery('/lessonView', { pupilID: text(this.pupilContactID), lessonID: this.lessonID })
+    this.services.nav.replaceQuery('/lessonView', {
+      pupilID: text(this.pupilContactID),
+      lessonID: this.lessonID,
+    })
   }
 
   lessonLedgerDetail(): void {
@@ -459,7 +464,10 @@ export class Lesson {
   }
 
   instructorGoToLessonOutcomeCancel(): void {
-    this.services.nav.replaceQuery('/lessonCancel', { pupilID: text(this.pupilContactID), lessonID: this.lessonID })
+    this.services.nav.replaceQuery('/lessonCancel', {
+      pupilID: text(this.pupilContactID),
+      lessonID: this.lessonID,
+    })
   }
 
   pupilBackToLessonView(): void {

@@ -1,6 +1,5 @@
-import { savedButNotRefreshed } from '../../business/prices/instructorPricing'
+import { describeFailure, savedButNotRefreshed } from '../../data/serverError'
 import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
 import {
   systemLists,
   type systemDrivingTestResults,
@@ -202,7 +201,8 @@ export class LessonOutcomeController {
   checkCanSave(): void {
     const outcome = this.LessonOutcome
     const amount = outcome.amountReceived
-    this.canSave = outcome.lessonPrePaid || (typeof amount === 'number' && Number.isFinite(amount) && amount > 0)
+    this.canSave =
+      outcome.lessonPrePaid || (typeof amount === 'number' && Number.isFinite(amount) && amount > 0)
   }
 
   checkPaidAmount(): void {
