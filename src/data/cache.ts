@@ -11,6 +11,11 @@ export function readCached<T>(storage: KeyValueStorage, key: string): T | undefi
   }
 }
 
+/** A plain copy of a record as it travels (JSON), so an edit never reaches the cache's own object. */
+export function copyRecord<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 /** Stored text of a record: the text "undefined" when the member was absent. */
 export function cacheText(value: unknown): string {
   return value === undefined ? 'undefined' : JSON.stringify(value)

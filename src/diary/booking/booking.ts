@@ -1,3 +1,4 @@
+import { copyRecord } from '../../data/cache'
 import { PupilPermissionIDs } from '../../data/permissions'
 import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '../../data/records'
 import { VeskDateTime } from '../../data/veskDateTime'
@@ -31,10 +32,6 @@ const enum Step {
   dropOff,
   day,
   slot,
-}
-
-function copy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
 }
 
 /** The pupil's booking wizard ("/bookLesson" of the pupil's table). */
@@ -75,9 +72,9 @@ export class booking {
     const profile = data.getPupilProfile()
     this.pupilID = profile?.pupilID ?? ''
     const addresses = Array.isArray(profile?.addresses) ? (profile.addresses as PupilAddress[]) : []
-    this.addresses = copy(addresses.filter((a) => a.inactive !== true))
+    this.addresses = copyRecord(addresses.filter((a) => a.inactive !== true))
     this.singleAddress = this.addresses.length <= 1
-    this.instructors = copy((profile?.instructors ?? []) as BookingInstructor[])
+    this.instructors = copyRecord((profile?.instructors ?? []) as BookingInstructor[])
     this.startDate = new Date()
     this.endDate = windowEnd(this.startDate)
     this.buildCalendar()
@@ -139,7 +136,9 @@ export class booking {
     this.instructorProfile = instructor
     this.instructorID = instructor.instructorID
     const test = this.drivingTest === true
-    this.instructorPricingOptions = (instructor.instructorPricing ?? []).filter((r) => !test || r.drivingTestProduct === true)
+    this.instructorPricingOptions = (instructor.instructorPricing ?? []).filter(
+      (r) => !test || r.drivingTestProduct === true,
+    )
     this.allowPayment = this.services.data.checkPupilInstructorPermission(
       PupilPermissionIDs.payOnline,
       instructor.instructorID,
@@ -162,7 +161,8 @@ export class booking {
       this.instructorID = owner.instructorID
     }
     this.length = payment.lessonLength ?? null
-    this.instructorPricing = (this.instructorProfile?.instructorPricing ?? []).find((r) => r.lessonLength === this.length) ?? null
+    this.instructorPricing =
+      (this.instructorProfile?.instructorPricing ?? []).find((r) => r.lessonLength === this.length) ?? null
     if (this.singleAddress && this.addresses.length === 1) this.selectPickupAddress(this.addresses[0])
   }
 
@@ -190,7 +190,13 @@ export class booking {
   }
 
   availabilityLoad(): void {
-    const request = availabilityRequest(this.startDate, this.endDate, this.instructorID, this.length ?? 0, this.postcode)
+    const request = availabilityRequest(
+      this.startDate,
+      this.endDate,
+      this.instructorID,
+      this.length ?? 0,
+      this.postcode,
+    )
     const number = ++this.availabilityRequestNumber
     this.services.data
       .availabilityLoad(request)

@@ -1,4 +1,11 @@
-import type { InstructorProfile, instructorPricing, PupilAddress, pupilPaymentBalances, PupilRecord } from '../../data/records'
+import { copyRecord } from '../../data/cache'
+import type {
+  InstructorProfile,
+  instructorPricing,
+  PupilAddress,
+  pupilPaymentBalances,
+  PupilRecord,
+} from '../../data/records'
 import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
 import type { Services } from '../../shell/services'
 import {
@@ -24,10 +31,6 @@ const enum Step {
   dropOff,
   product,
   date,
-}
-
-function copy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
 }
 
 /** The new lesson as posted to "/api/lesson/", fields in the server's order. */
@@ -93,7 +96,7 @@ export class instructorBookingSelectionController {
   start(): void {
     const { data, nav } = this.services
     const profile = data.getProfile()
-    if (profile) this.instructorProfile = copy(profile)
+    if (profile) this.instructorProfile = copyRecord(profile)
     const pupilID = nav.param('pupilID')
     const rows = (data.getPupils() ?? []) as PupilRecord[]
     const row = rows.find((r) => r.pupilID === pupilID)
@@ -102,7 +105,7 @@ export class instructorBookingSelectionController {
       this.backToPupilDetails()
       return
     }
-    this.Pupil = copy(row)
+    this.Pupil = copyRecord(row)
     this.Addresses = (this.Pupil.addresses ?? []).filter((a) => a.inactive !== true)
     this.singleAddress = this.Addresses.length <= 1
     this.selectionStartDate = new Date()
@@ -146,7 +149,7 @@ export class instructorBookingSelectionController {
   private gotPricing(answer: unknown): void {
     const rows = (answer as { instructorPricing?: unknown } | null)?.instructorPricing
     if (!Array.isArray(rows)) return
-    const priced = copy(rows as instructorPricing[])
+    const priced = copyRecord(rows as instructorPricing[])
     const discount = this.discount
     if (discount > 0) {
       for (const row of priced) {
@@ -324,7 +327,13 @@ export class instructorBookingSelectionController {
 
   bookingRequest(): instructorLessonBooking | null {
     const row = this.instructorPricing
-    if (!row || !this.pickupAddress || !this.dropoffAddress || this.repeatBookingWeeks === null || !this.dateSettled)
+    if (
+      !row ||
+      !this.pickupAddress ||
+      !this.dropoffAddress ||
+      this.repeatBookingWeeks === null ||
+      !this.dateSettled
+    )
       return null
     const payment = pickPrePayment(this.payments)
     return {

@@ -1,4 +1,4 @@
-import { readCached } from '../../data/cache'
+import { copyRecord, readCached } from '../../data/cache'
 import type { DataAccessService } from '../../data/dataAccessService'
 import { Keys } from '../../data/keys'
 import { describeFailure } from '../../data/serverError'
@@ -49,7 +49,7 @@ export class instructorOffLineTasks {
   /** Appends one outcome. Throws when the device refuses to store it, so the caller keeps it. */
   saveLessonOutcomeTask(outcome: LessonOutcome): void {
     const queue = readQueue(this.storage)
-    const entry = { ...(JSON.parse(JSON.stringify(outcome)) as LessonOutcome), queuedBy: this.owner }
+    const entry = { ...copyRecord(outcome), queuedBy: this.owner }
     queue.push(entry)
     this.storage.set(Keys.lessonOutcomeTasks, JSON.stringify(queue))
   }
