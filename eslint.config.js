@@ -87,14 +87,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*.vue', '**/shell/**', '**/diary/**', '**/pupils/**', '**/business/**', '**/ui/**'], message: 'data/ and platform/ import no screen.' }] },
+        { patterns: [{ group: ['*.vue', '**/shell/**', '**/diary/**', '**/pupils/**', '**/business/**', '**/ui/**', '@/shell/**', '@/diary/**', '@/pupils/**', '@/business/**', '@/ui/**'], message: 'data/ and platform/ import no screen.' }] },
       ],
     },
   },
   {
     files: ['src/ui/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/data/**'], message: 'ui/ imports no data/.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/data/**', '@/data/**'], message: 'ui/ imports no data/.' }] }],
     },
   },
   {

@@ -21,6 +21,7 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'public'),
   envDir: import.meta.dirname,
   plugins: [vue()],
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   build: {
     outDir: process.env.VESK_OUT_DIR ?? resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { describeFailure, savedButNotRefreshed, ServerError } from '../data/serverError'
+import { describeFailure, savedButNotRefreshed, ServerError } from '@/data/serverError'
 import { seen } from '../testing/fakes'
 import { ChangeThenRefresh, type ChangeOutcome } from './changeThenRefresh'
 

@@ -1,4 +1,4 @@
-import { describeFailure, savedButNotRefreshed } from '../data/serverError'
+import { describeFailure, savedButNotRefreshed } from '@/data/serverError'
 
 /**
  * How one run ended: the change and the refresh both done; the change refused (nothing was stored);
