@@ -89,3 +89,25 @@ test.describe('a whole-account refresh that gets no answer', () => {
     expect((await server.requests('/api/Tessaly')).length).toBe(refreshesBefore + 1)
   })
 })
+
+test.describe('a change that gets no answer', () => {
+  test('a "Save" whose own request gets no answer is enabled again at the time limit', async ({ page }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await noAnswer(page, '**/api/Tasks/createIndividualTask', { times: 1 })
+    await page.evaluate(() => (location.hash = '#/createTask'))
+    await page.getByRole('button', { name: 'Report a problem' }).click()
+    await page.locator('#selectedTaskType').click()
+    await page.getByRole('button', { name: 'Billing question' }).click()
+    await page.locator('#taskDescription').fill('Invoice missing for March')
+    const save = page.getByRole('button', { name: 'Save' })
+    await save.click()
+    await page.locator('#imageSpinner').getByText('Cancel').click()
+    await expect(save).toBeDisabled()
+    await page.clock.fastForward(timeLimitMs)
+    await expect(save).toBeEnabled()
+    await expect(page.locator('#taskDescription')).toHaveValue('Invoice missing for March')
+  })
+})
+
