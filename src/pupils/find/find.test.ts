@@ -119,7 +119,7 @@ describe('finding an instructor', () => {
     expect(w.fetch.sent.some((r) => r.url.includes('Tessaly'))).toBe(false)
   })
 
-  it('an instructor already listed is replaced, not listed twice; a failed load changes nothing', async () => {
+  it('an instructor already listed is replaced, not listed twice; a failed or misshapen load changes nothing', async () => {
     let reply: Reply = { json: { instructorID: 'i1', fresh: true } }
     const w = world({ respond: () => reply })
     const PI = mount(pupilNewInstructorSearch, w.services)
@@ -127,9 +127,11 @@ describe('finding an instructor', () => {
     expect((JSON.parse(w.storage.get('pprofile') ?? '{}') as typeof profile).instructors).toEqual([
       { instructorID: 'i1', fresh: true },
     ])
-    reply = { status: 500, json: {} }
     const before = w.storage.get('pprofile')
-    await PI.addInstructorToLocal('I3')
+    for (const failed of [{ status: 500, json: {} }, { json: [{ instructorID: 'I3' }] }, { json: 'I3' }]) {
+      reply = failed
+      await PI.addInstructorToLocal('I3')
+    }
     expect(w.storage.get('pprofile')).toBe(before)
     expect(w.nav.moves).toHaveLength(1)
   })

@@ -109,7 +109,8 @@ export class pupilNewInstructorSearch {
     this.busy = false
     const { data, storage, nav } = this.services
     const profile = data.getPupilProfile()
-    if (!profile || !instructor || typeof instructor !== 'object') return
+    // An answer that is no instructor record is a failed load: nothing joins the profile.
+    if (!profile || !instructor || typeof instructor !== 'object' || Array.isArray(instructor)) return
     const listed = Array.isArray(profile.instructors) ? profile.instructors : []
     const id = String(instructor.instructorID ?? '').toLowerCase()
     profile.instructors = [...listed.filter((i) => String(i.instructorID).toLowerCase() !== id || id === ''), instructor]
