@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { maskedSecret } from './logMask'
 import { demoUsers } from './seed'
 import { loginForm, refresh, signIn, testServer } from './testHelpers'
 
@@ -48,7 +49,7 @@ describe('sign-in at /Token', () => {
     expect((await app.inject({ method: 'POST', url: '/Token', headers, payload })).statusCode).toBe(400)
   })
 
-  it('records the raw form body and its content type', async () => {
+  it('records the form body as sent, the password masked, and its content type', async () => {
     const { app, state } = await testServer()
     const payload = 'userName=Orlune_07700900001&grant_type=password&Password=a%20b%2Bc'
     await app.inject({ method: 'POST', url: '/Token', headers: form, payload })
@@ -56,7 +57,7 @@ describe('sign-in at /Token', () => {
       expect.objectContaining({
         method: 'POST',
         url: '/Token',
-        body: payload,
+        body: `userName=Orlune_07700900001&grant_type=password&Password=${maskedSecret('a%20b%2Bc')}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       }),
     ])
@@ -110,14 +111,15 @@ describe('bearer token on /api', () => {
     expect((await refresh(app, await signIn(app))).statusCode).toBe(200)
   })
 
-  it('records the authorization header as sent', async () => {
+  it('records the authorization header with its token masked', async () => {
     const { app, state } = await testServer()
     await app.inject({ method: 'GET', url: '/api/Tessaly?x=1', headers: { authorization: 'bearer abc' } })
     expect(state.requests.at(-1)).toMatchObject({
       url: '/api/Tessaly?x=1',
-      headers: { authorization: 'bearer abc' },
+      headers: { authorization: `bearer ${maskedSecret('abc')}` },
       body: '',
     })
+    expect(JSON.stringify(state.requests)).not.toContain('abc')
   })
 })
 

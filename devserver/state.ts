@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { maskAuthorization, maskBody, maskUrl } from './logMask'
 import { seed } from './seed'
 import type { UserAccount, World } from './world'
 
@@ -97,8 +98,15 @@ export class DevState {
     this.textMessages.push({ to, text, at: this.now().toISOString() })
   }
 
+  /** Keeps one request; bearer tokens, address tokens and passwords are masked first. */
   record(entry: Omit<LoggedRequest, 'seq' | 'at'>): void {
-    this.requests.push({ seq: ++this.seq, at: this.now().toISOString(), ...entry })
+    const { authorization } = entry.headers
+    const headers = {
+      ...entry.headers,
+      ...(authorization !== undefined && { authorization: maskAuthorization(authorization) }),
+    }
+    const body = maskBody(entry.body, entry.headers['content-type'])
+    this.requests.push({ seq: ++this.seq, at: this.now().toISOString(), ...entry, url: maskUrl(entry.url), headers, body })
   }
 
   clearLog(): void {

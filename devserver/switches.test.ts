@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildDevServer } from './app'
 import type { LoggedRequest } from './state'
 import { startDevServer } from './start'
-import { fixedNow, refresh, signIn, testServer } from './testHelpers'
+import { demoUsers } from './seed'
+import { fixedNow, loginForm, refresh, signIn, testServer } from './testHelpers'
 
 async function setSwitches(app: FastifyInstance, body: unknown) {
   return app.inject({ method: 'POST', url: '/__test/switches', payload: body as object })
@@ -82,15 +83,37 @@ describe('delay', () => {
 })
 
 describe('dropped connection', () => {
-  it('closes the socket without an answer, over real HTTP', async () => {
+  it('cuts the answer short once, over real HTTP, and the next request is answered', async () => {
     const server = await startDevServer({ port: 0, testMode: true, distDir: '/nonexistent' })
     try {
       await fetch(`${server.url}/__test/switches`, {
         method: 'POST',
         body: JSON.stringify({ drop: { times: 1 } }),
       })
-      await expect(fetch(`${server.url}/api/Tessaly`)).rejects.toThrow()
+      await expect(fetch(`${server.url}/api/Tessaly`).then((r) => r.text())).rejects.toThrow()
       expect((await fetch(`${server.url}/api/Tessaly`)).status).toBe(401)
+      const log = (await (await fetch(`${server.url}/__test/requests`)).json()) as unknown[]
+      expect(log).toHaveLength(2)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('a delayed request', () => {
+  it('held past a reset is cut short and never acts on the fresh seed', async () => {
+    const server = await startDevServer({ port: 0, testMode: true, distDir: '/nonexistent' })
+    try {
+      await fetch(`${server.url}/__test/switches`, { method: 'POST', body: JSON.stringify({ delayMs: 300 }) })
+      const held = fetch(`${server.url}/Token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: loginForm(demoUsers.instructor.mobileNo, demoUsers.instructor.password),
+      }).then((r) => r.text())
+      await new Promise((r) => setTimeout(r, 50))
+      await fetch(`${server.url}/__test/reset`, { method: 'POST', body: '{}' })
+      await expect(held).rejects.toThrow()
+      expect(server.state.tokens.size).toBe(0)
     } finally {
       await server.close()
     }

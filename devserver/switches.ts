@@ -23,6 +23,18 @@ function take(switches: Switches, key: 'forceStatus' | 'malformed' | 'drop', pat
   return true
 }
 
+/**
+ * The connection breaks after the request arrived: the answer's head goes out and its body is cut
+ * short. A browser repeats a request that got nothing back on a reused connection (a POST too), so an
+ * empty close would drop it two or three times; with bytes received it fails once, as status 0.
+ */
+function cutShort(request: FastifyRequest, reply: FastifyReply): void {
+  reply.hijack()
+  const socket = request.raw.socket
+  if (socket.destroyed) return
+  socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nConnection: close\r\n\r\n{')
+}
+
 /** Applies the switches to one request; true when a switch answered (or dropped) it. */
 export async function applySwitches(
   state: DevState,
@@ -30,11 +42,18 @@ export async function applySwitches(
   reply: FastifyReply,
 ): Promise<boolean> {
   const s = state.switches
-  if (s.delayMs) await new Promise((resolve) => setTimeout(resolve, s.delayMs))
+  if (s.delayMs) {
+    const world = state.world
+    await new Promise((resolve) => setTimeout(resolve, s.delayMs))
+    // A request held past a reset belongs to a finished test: it must not act on the fresh seed.
+    if (state.world !== world) {
+      cutShort(request, reply)
+      return true
+    }
+  }
   const path = pathOf(request.url)
   if (take(s, 'drop', path)) {
-    reply.hijack()
-    request.raw.socket.destroy()
+    cutShort(request, reply)
     return true
   }
   const forced = s.forceStatus

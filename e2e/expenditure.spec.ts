@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { format } from 'date-fns'
 import { samplePicture } from '../devserver/routes/files'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, maskedSecret, signIn, storageOf, test } from './fixtures'
 
 const picture = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: samplePicture })
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000)
@@ -69,7 +69,7 @@ test.describe('business expenditure', () => {
     const uploads = await server.requests('/api/Instructor/UploadFile')
     expect(uploads).toHaveLength(1)
     const token = (await storageOf(page)).token
-    expect(uploads[0].headers.authorization).toBe(`Bearer ${token}`)
+    expect(uploads[0].headers.authorization).toBe(`Bearer ${maskedSecret(token ?? '')}`)
     expect(uploads[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     const form = uploads[0].body
     const at = ['name="UploadedImage"; filename="Receipt.jpg"', 'name="fileExt"', 'name="fileType"', 'name="name"'].map((p) =>
@@ -93,7 +93,7 @@ test.describe('business expenditure', () => {
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     const [download] = await server.requests('/api/Instructor/DownLoadFile/')
     expect(download.url).toBe(`/api/Instructor/DownLoadFile/?fileID=${saved.fileID}`)
-    expect(download.headers.authorization).toBe(`Bearer ${token}`)
+    expect(download.headers.authorization).toBe(`Bearer ${maskedSecret(token ?? '')}`)
   })
 
   test('a loaded receipt shows a blank item more; removed items go or wait for the save', async ({ page, server }) => {

@@ -67,4 +67,35 @@ test.describe('the set-up checklist and finding an instructor', () => {
     expect(cached.instructors.map((i) => i.instructorID)).toContain(seedIDs.otherInstructorID)
     expect((await server.requests('/api/Tessaly')).length).toBe(refreshes)
   })
+
+  test('with storage full, choosing an instructor says the device could not store it and stays', async ({
+    page,
+    baseURL,
+  }) => {
+    await unlinkOtherInstructor(baseURL ?? '')
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/findNewInstructor')
+    await page.locator('#findAddresses button').first().click()
+    await page.getByRole('button', { name: 'Search' }).click()
+    const row = page.locator('#findResults button').first()
+    await expect(row).toContainText('Priya Sharma')
+    const before = (await storageOf(page)).pprofile
+    // Fill the origin's storage to the last character.
+    await page.evaluate(() => {
+      let size = 1 << 20
+      for (let i = 0; size >= 1; i++) {
+        try {
+          localStorage.setItem(`filler${i}`, 'x'.repeat(size))
+        } catch {
+          size = Math.floor(size / 2)
+        }
+      }
+    })
+    await row.click()
+    await expect(page.locator('#findFailure')).toHaveText(
+      'This device would not store your data. Please exit private mode or free some space.',
+    )
+    await expect(page).toHaveURL(/#\/findNewInstructor$/)
+    expect(await page.evaluate(() => localStorage.getItem('pprofile'))).toBe(before)
+  })
 })

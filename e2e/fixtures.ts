@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { resolve } from 'node:path'
 import { startDevServer } from '../devserver/start'
 
@@ -80,6 +80,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 })
 
 export { expect }
+
+/** How the server's request log shows a secret (bearer tokens, passwords): compare with this. */
+export { maskedSecret } from '../devserver/logMask'
+
+/**
+ * Requests to addresses matching `url` get no answer at all: they hang in the browser, never reach
+ * the server, and are never repeated. With `times`, only that many hang and later ones go through.
+ * Returns the release: later requests go through again.
+ */
+export async function noAnswer(
+  page: Page,
+  url: string | RegExp,
+  options: { times?: number } = {},
+): Promise<() => Promise<void>> {
+  let left = options.times ?? Infinity
+  const hang = async (route: Route): Promise<void> => {
+    if (left <= 0) return route.fallback()
+    left--
+  }
+  await page.route(url, hang)
+  return () => page.unroute(url, hang)
+}
 
 /** Local storage of the page's origin, as text values. */
 export async function storageOf(page: Page): Promise<Record<string, string>> {

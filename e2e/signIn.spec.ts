@@ -1,5 +1,5 @@
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, maskedSecret, signIn, storageOf, test } from './fixtures'
 
 const cacheKeys = [
   'profile',
@@ -26,7 +26,7 @@ test.describe('signing in', () => {
     expect(token.method).toBe('POST')
     expect(token.headers['content-type']).toContain('application/x-www-form-urlencoded')
     expect(token.body).toBe(
-      `userName=Orlune_${encodeURIComponent(mobileNo)}&grant_type=password&Password=${encodeURIComponent(password)}`,
+      `userName=Orlune_${encodeURIComponent(mobileNo)}&grant_type=password&Password=${maskedSecret(encodeURIComponent(password))}`,
     )
     const refreshes = await server.requests('/api/Tessaly')
     expect(refreshes).toHaveLength(1)
@@ -52,7 +52,7 @@ test.describe('signing in', () => {
     await signIn(page, '077 00', 'x y')
     await expect(page.getByText('The mobile number and password do NOT match our records.')).toBeVisible()
     const [token] = await server.requests('/Token')
-    expect(token.body).toBe('userName=Orlune_077%2000&grant_type=password&Password=x%20y')
+    expect(token.body).toBe(`userName=Orlune_077%2000&grant_type=password&Password=${maskedSecret('x%20y')}`)
   })
 
   test('a wrong password shows the failure and stores nothing', async ({ page }) => {
@@ -142,12 +142,12 @@ test.describe('the start page', () => {
     await page.getByRole('button', { name: 'Login' }).click()
     await expect(page).toHaveURL(/pupilIndex\.html/)
     const [token] = await server.requests('/Token')
-    expect(token.headers.authorization).toBe(`bearer ${addressToken}`)
+    expect(token.headers.authorization).toBe(`bearer ${maskedSecret(addressToken)}`)
     // The refresh goes out with the stored token again.
     const stored = (await storageOf(page)).token
     expect(stored).not.toBe(addressToken)
     const [refresh] = await server.requests('/api/Tessaly')
-    expect(refresh.headers.authorization).toBe(`bearer ${stored}`)
+    expect(refresh.headers.authorization).toBe(`bearer ${maskedSecret(stored)}`)
   })
 
   test('a malformed token in the address counts as none', async ({ page, server }) => {
@@ -197,13 +197,41 @@ test.describe('server access', () => {
     expect(stored.userType).toBe('350')
   })
 
-  test('a dropped connection on sign-in fails cleanly', async ({ page, server }) => {
-    // Every attempt dropped: the browser itself retries a request whose kept-alive socket closed.
+  test('a sign-in whose connection drops is sent once and says the server could not be reached', async ({
+    page,
+    server,
+  }) => {
     await server.switches({ drop: { path: '/Token' } })
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page.locator('#loginFailed')).toBeVisible()
+    await expect(page.locator('#loginProblem')).toHaveText(
+      'The server could not be reached. Check your connection and try again.',
+    )
+    await expect(page.locator('#loginFailed')).toBeHidden()
     await expect(page.locator('#imageSpinner')).toBeHidden()
+    expect(await server.requests('/Token')).toHaveLength(1)
   })
+
+  test('a server fault on sign-in says so, not that the password is wrong', async ({ page, server }) => {
+    await server.switches({ forceStatus: { status: 500, path: '/Token' } })
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page.locator('#loginProblem')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#loginFailed')).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
+  })
+
+  for (const [name, token] of [
+    ['a line break', 'TokenFromTheServer_0123\r\nX-Other: 1'],
+    ['a megabyte', 'a'.repeat(1 << 20)],
+  ]) {
+    test(`a sign-in token holding ${name} is refused and stored nowhere`, async ({ page, server }) => {
+      await server.switches({ forceStatus: { status: 200, path: '/Token', body: { access_token: token, userType: '350' } } })
+      await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+      await expect(page.locator('#loginProblem')).toHaveText('The server sent an answer the app could not read.')
+      const stored = await storageOf(page)
+      expect([stored.token, stored.username, stored.userType]).toEqual([undefined, undefined, undefined])
+      expect(await server.requests('/api/')).toHaveLength(0)
+    })
+  }
 
   test('a refresh answer that is an HTML page after sign-in keeps the page, with a reason', async ({
     page,
@@ -214,5 +242,23 @@ test.describe('server access', () => {
     await expect(page.locator('#loginProblem')).toBeVisible()
     await expect(page).toHaveURL(/signIn\.html/)
     expect((await storageOf(page)).lastRefresh).toBeUndefined()
+  })
+
+  test('a whole-account answer of the wrong shape keeps the old cache and says why', async ({ page, server }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    const before = await storageOf(page)
+    await server.switches({
+      forceStatus: {
+        status: 200,
+        path: '/api/Tessaly',
+        body: { Profile: 'i am a string', Messages: 5, bookedLessons: {} },
+      },
+    })
+    await page.locator('#refreshData').click()
+    await expect(page.locator('#refreshFailure')).toHaveText('The server sent an answer the app could not read.')
+    await expect(page.locator('#refreshData')).toBeEnabled()
+    expect(await storageOf(page)).toEqual(before)
   })
 })

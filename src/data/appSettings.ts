@@ -8,6 +8,16 @@ export interface AppSettings {
   externalWebsite: string
   /** The edition's support e-mail address. */
   supportEmail: string
+  /** How long a request may go unanswered before it fails as unanswered; `requestTimeLimitMs` when absent. */
+  requestTimeLimitMs?: number
+}
+
+/** A request with no whole answer by then fails with status 0, so no screen waits for ever. */
+export const requestTimeLimitMs = 30_000
+
+export function timeLimitOf(settings: AppSettings): number {
+  const ms = settings.requestTimeLimitMs
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : requestTimeLimitMs
 }
 
 const builtInSupportEmail = 'support@example.com'

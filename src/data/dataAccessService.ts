@@ -3,7 +3,7 @@ import type { TempFiles } from '../platform/files'
 import type { PageHost } from '../platform/pages'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Params } from './address'
-import type { AppSettings } from './appSettings'
+import { timeLimitOf, type AppSettings } from './appSettings'
 import { cacheText, readCached, writeAll } from './cache'
 import { customisedItems } from './customisedItems'
 import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
@@ -19,8 +19,11 @@ import type {
   Tessaly,
 } from './records'
 import { ServerError } from './serverError'
+import { checkTessalyShape } from './tessalyShape'
+import { fetchWithin, type FetchLike } from './timeLimit'
+import { fitsHeader } from './token'
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
+export type { FetchLike }
 
 export interface BusyIndicator {
   visible: boolean
@@ -57,6 +60,7 @@ interface SharedState {
   authorization: string | null
   refreshing: Promise<void> | null
   expiry: Promise<void> | null
+  cancelListeners: Set<() => void>
 }
 
 /** Never settles: the answer of a screen that has gone is dropped. */
@@ -71,14 +75,16 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   private readonly shared: SharedState
   private readonly now: () => Date
   private readonly log: (message: string) => void
+  private readonly timeLimitMs: number
   private readonly signal: AbortSignal | undefined = undefined
 
   constructor(private readonly deps: DataAccessDeps) {
     super()
     this.serverPath = deps.settings.serverPath
-    this.shared = { root: this, authorization: null, refreshing: null, expiry: null }
+    this.shared = { root: this, authorization: null, refreshing: null, expiry: null, cancelListeners: new Set() }
     this.now = deps.now ?? (() => new Date())
     this.log = deps.log ?? ((m) => console.error(m))
+    this.timeLimitMs = timeLimitOf(deps.settings)
   }
 
   /** A view for one screen: its requests end with it, and their answers are dropped afterwards. */
@@ -92,13 +98,31 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     return new Endpoint<T>(this, path, defaults)
   }
 
-  /** The bearer token of every later request; blank texts mean no header. */
+  /**
+   * The bearer token of every later request; blank texts mean no header. So does a token no header can
+   * carry: sent without one, the call gets the 401 that clears it instead of failing before it leaves.
+   */
   setBearerToken(token: string | null | undefined): void {
-    this.shared.authorization = isBlankText(token) ? null : `bearer ${token}`
+    this.shared.authorization = isBlankText(token) || !fitsHeader(token) ? null : `bearer ${token}`
   }
 
   get hasBearer(): boolean {
     return this.shared.authorization !== null
+  }
+
+  /**
+   * The busy indicator's "Cancel": it hides the indicator and lets an action that waits on it be
+   * pressed again; the requests go on and their answers are handled as usual.
+   */
+  cancelBusy(): void {
+    this.deps.busy.visible = false
+    for (const listener of [...this.shared.cancelListeners]) listener()
+  }
+
+  /** Runs the listener at each "Cancel"; returns its removal. */
+  onBusyCancel(listener: () => void): () => void {
+    this.shared.cancelListeners.add(listener)
+    return () => this.shared.cancelListeners.delete(listener)
   }
 
   async request(method: Method, url: string, body?: string, contentType?: string): Promise<unknown> {
@@ -133,18 +157,7 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   }
 
   private async send(url: string, init: RequestInit): Promise<unknown> {
-    let response: Response
-    try {
-      response = await this.deps.fetch(url, init)
-    } catch {
-      throw new ServerError(0, '', null)
-    }
-    let text: string
-    try {
-      text = await response.text()
-    } catch {
-      throw new ServerError(0, response.statusText, null)
-    }
+    const { status, ok, statusText, text } = await fetchWithin(this.deps.fetch, url, init, this.timeLimitMs)
     let body: unknown = text
     let parsed = false
     if (text !== '') {
@@ -155,8 +168,8 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
         // an HTML error page or a broken answer: kept as text for the failure path
       }
     }
-    if (!response.ok) throw new ServerError(response.status, response.statusText, body)
-    if (!parsed) throw new ServerError(response.status, 'Unreadable answer', body)
+    if (!ok) throw new ServerError(status, statusText, body)
+    if (!parsed) throw new ServerError(status, 'Unreadable answer', body)
     return body
   }
 
@@ -246,9 +259,9 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
 
   private async runRefresh(): Promise<void> {
     this.setBearerToken(this.deps.storage.get(Keys.token))
-    let answer: Tessaly
+    let answer: unknown
     try {
-      answer = (await this.getServerData<Tessaly>().get()) ?? {}
+      answer = await this.getServerData<unknown>().get()
     } catch (e) {
       if (e instanceof ServerError && e.status === 401) {
         await (this.shared.expiry ?? Promise.resolve())
@@ -256,7 +269,8 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
       }
       throw e
     }
-    if (typeof answer !== 'object' || (!answer.Profile && !answer.PProfile)) {
+    checkTessalyShape(answer)
+    if (!answer.Profile && !answer.PProfile) {
       throw new ServerError(200, 'No account in the answer', null)
     }
     this.writeAccount(answer)

@@ -4,6 +4,7 @@ import { readAppSettings, type AppSettings } from '../data/appSettings'
 import { DataAccessService, type BusyIndicator, type ShellHost } from '../data/dataAccessService'
 import { getParameterByName, withoutParameter } from '../data/address'
 import { isBlankText, Keys } from '../data/keys'
+import { isTokenShaped } from '../data/token'
 import { platformDialogs, type Dialogs } from '../platform/dialogs'
 import { platformTempFiles } from '../platform/files'
 import { browserPageHost, type PageHost } from '../platform/pages'
@@ -16,9 +17,6 @@ import type { PageServices } from './services'
 import { servicesKey } from './useController'
 import { busyKey } from '../ui/busy'
 
-/** A bearer token as the server issues it; anything else in the address counts as no token. */
-const tokenShape = /^[A-Za-z0-9\-._~+/]{16,4096}=*$/
-
 /**
  * The bearer token of this page: a well-formed `token` in the page address, else the stored one.
  * An address token is never stored, and it is taken out of the address bar at once.
@@ -27,7 +25,7 @@ export function chooseBearerToken(storage: KeyValueStorage, pages: PageHost): st
   const href = pages.href()
   const fromAddress = getParameterByName('token', href)
   if (fromAddress !== null) pages.replaceAddress(withoutParameter('token', href))
-  if (!isBlankText(fromAddress) && tokenShape.test(fromAddress)) return fromAddress
+  if (isTokenShaped(fromAddress)) return fromAddress
   const stored = storage.get(Keys.token)
   return isBlankText(stored) ? null : stored
 }
@@ -71,7 +69,7 @@ export function startPage(options: PageOptions): StartedPage {
   const settings = options.settings ?? readAppSettings()
   const storage = webStorage()
   const guarded = leavingGuard(browserPageHost, platformDialogs())
-  const busy = reactive<BusyIndicator>({ visible: false })
+  const busy = reactive<BusyIndicator & { cancel: () => void }>({ visible: false, cancel: () => data.cancelBusy() })
   const data = new DataAccessService({
     settings,
     storage,

@@ -10,11 +10,20 @@ const profile = { pupilID: 'P1', addresses: [gone, home], instructors: [{ instru
 type Reply = { status?: number; json?: unknown }
 
 function world(
-  options: { tasks?: unknown[]; query?: Record<string, string>; profile?: object; respond?: (r: SentRequest) => Reply } = {},
+  options: {
+    tasks?: unknown[]
+    query?: Record<string, string>
+    profile?: object
+    respond?: (r: SentRequest) => Reply
+    /** Storage bytes allowed on top of what the world starts with. */
+    room?: number
+  } = {},
 ) {
   const storage: Record<string, string> = { userType: '100', token: 't', pprofile: JSON.stringify(options.profile ?? profile) }
   if (options.tasks) storage.tasks = JSON.stringify(options.tasks)
-  const w = makeWorld(options.respond ?? (() => ({ json: {} })), { storage })
+  const used = Object.entries(storage).reduce((n, [k, v]) => n + k.length + v.length, 0)
+  const quota = options.room === undefined ? undefined : used + options.room
+  const w = makeWorld(options.respond ?? (() => ({ json: {} })), { storage, quota })
   w.nav.currentPath = '/findNewInstructor'
   w.nav.query = options.query ?? {}
   return w
@@ -110,7 +119,7 @@ describe('finding an instructor', () => {
     expect(w.fetch.sent.some((r) => r.url.includes('Tessaly'))).toBe(false)
   })
 
-  it('an instructor already listed is replaced, not listed twice; a failed load changes nothing', async () => {
+  it('an instructor already listed is replaced, not listed twice; a failed or misshapen load changes nothing', async () => {
     let reply: Reply = { json: { instructorID: 'i1', fresh: true } }
     const w = world({ respond: () => reply })
     const PI = mount(pupilNewInstructorSearch, w.services)
@@ -118,11 +127,23 @@ describe('finding an instructor', () => {
     expect((JSON.parse(w.storage.get('pprofile') ?? '{}') as typeof profile).instructors).toEqual([
       { instructorID: 'i1', fresh: true },
     ])
-    reply = { status: 500, json: {} }
     const before = w.storage.get('pprofile')
-    await PI.addInstructorToLocal('I3')
+    for (const failed of [{ status: 500, json: {} }, { json: [{ instructorID: 'I3' }] }, { json: 'I3' }]) {
+      reply = failed
+      await PI.addInstructorToLocal('I3')
+    }
     expect(w.storage.get('pprofile')).toBe(before)
     expect(w.nav.moves).toHaveLength(1)
+  })
+
+  it('with storage full says the device could not store it, keeps the cache and stays', async () => {
+    const loaded = { instructorID: 'I2', pupilPermissions: { permissions: [] } }
+    const w = world({ respond: () => ({ json: loaded }), room: 20 })
+    const PI = mount(pupilNewInstructorSearch, w.services)
+    const before = w.storage.get('pprofile')
+    await PI.addInstructorToLocal('I2')
+    expect(PI.failure).toBe('This device would not store your data. Please exit private mode or free some space.')
+    expect([w.storage.get('pprofile'), w.nav.moves, PI.busy]).toEqual([before, [], false])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { Keys } from '../../data/keys'
 import type { PupilAddress, PupilInstructor, PupilProfile } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 
 /** One instructor found for a postcode. */
@@ -34,6 +35,8 @@ export class pupilNewInstructorSearch {
   noInstructors = ''
   /** One search or add at a time. */
   busy = false
+  /** Why the chosen instructor could not be kept on this device; "" otherwise. */
+  failure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -95,6 +98,7 @@ export class pupilNewInstructorSearch {
   async addInstructorToLocal(instructorID: string): Promise<void> {
     if (this.busy) return
     this.busy = true
+    this.failure = ''
     let instructor: PupilInstructor
     try {
       instructor = (await this.services.data.pupilInstructorLoad(instructorID).get()) as PupilInstructor
@@ -105,11 +109,18 @@ export class pupilNewInstructorSearch {
     this.busy = false
     const { data, storage, nav } = this.services
     const profile = data.getPupilProfile()
-    if (!profile || !instructor || typeof instructor !== 'object') return
+    // An answer that is no instructor record is a failed load: nothing joins the profile.
+    if (!profile || !instructor || typeof instructor !== 'object' || Array.isArray(instructor)) return
     const listed = Array.isArray(profile.instructors) ? profile.instructors : []
     const id = String(instructor.instructorID ?? '').toLowerCase()
     profile.instructors = [...listed.filter((i) => String(i.instructorID).toLowerCase() !== id || id === ''), instructor]
-    storage.set(Keys.pprofile, JSON.stringify(profile))
+    try {
+      storage.set(Keys.pprofile, JSON.stringify(profile))
+    } catch (e) {
+      // Storage full: the booking wizard would not offer the instructor, so the pupil stays and is told.
+      this.failure = describeFailure(e)
+      return
+    }
     nav.clearQuery('/bookLesson')
   }
 

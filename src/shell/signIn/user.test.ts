@@ -4,6 +4,8 @@ import { makeWorld, mount, seen, settle, type SentRequest, type World } from '..
 import { accountFailureText, User } from './user'
 
 const tessaly = { Profile: { instructorID: 'I1', mobileNo: '07700' } }
+/** A token of the shape the server issues. */
+const tok = 'TokenFromTheServer_0123456789'
 
 function tokenServer(tokenAnswer: unknown, status = 200, refresh: unknown = { json: tessaly }) {
   return (req: { url: string }) =>
@@ -58,39 +60,52 @@ describe('login()', () => {
   }
 
   it('sends the typed number after the prefix, stores the values, refreshes, opens the shell', async () => {
-    const w = makeWorld(tokenServer({ access_token: 'tok', userType: '350' }))
+    const w = makeWorld(tokenServer({ access_token: tok, userType: '350' }))
     await signIn(w)
     expect(w.fetch.sent[0].body).toBe('userName=Orlune_07700%20900%20001&grant_type=password&Password=pw')
     expect([w.storage.get('username'), w.storage.get('token'), w.storage.get('userType')]).toEqual([
       '07700 900 001',
-      'tok',
+      tok,
       '350',
     ])
-    expect(w.fetch.sent[1].headers.Authorization).toBe('bearer tok')
+    expect(w.fetch.sent[1].headers.Authorization).toBe(`bearer ${tok}`)
     expect(w.pages.opened).toEqual(['instructorIndex'])
   })
 
   it('opens the pupil shell for a pupil', async () => {
     const w = makeWorld(
-      tokenServer({ access_token: 'tok', userType: '100' }, 200, { json: { PProfile: { pupilID: 'P' } } }),
+      tokenServer({ access_token: tok, userType: '100' }, 200, { json: { PProfile: { pupilID: 'P' } } }),
     )
     await signIn(w)
     expect(w.pages.opened).toEqual(['pupilIndex'])
   })
 
+  const refused = { Failed: true, failure: '' }
+  const unreachable = { Failed: false, failure: 'The server could not be reached. Check your connection and try again.' }
+  const serverFault = { Failed: false, failure: 'The server had a problem. Please try again later.' }
+  const unreadable = { Failed: false, failure: 'The server sent an answer the app could not read.' }
   it.each([
-    ['a wrong password', { error: 'invalid_grant' }, 400],
-    ['an answer without a token', { userType: '350' }, 200],
-    ['an empty token', { access_token: '', userType: '350' }, 200],
-  ])('fails on %s: message shown, nothing stored', async (_, answer, status) => {
-    const w = makeWorld(tokenServer(answer, status))
+    ['a wrong password', () => ({ status: 400, json: { error: 'invalid_grant' } }), refused],
+    ['no answer at all', () => 'network-error' as const, unreachable],
+    ['a server fault', () => ({ status: 500, json: { Message: 'An error has occurred.' } }), serverFault],
+    ['an HTML page', () => ({ status: 200, text: '<html>Wi-Fi sign in</html>' }), unreadable],
+    ['an answer without a token', () => ({ json: { userType: '350' } }), unreadable],
+    ['an empty token', () => ({ json: { access_token: '', userType: '350' } }), unreadable],
+    ['a token with a line break', () => ({ json: { access_token: `${tok}\r\nX-Evil: 1`, userType: '350' } }), unreadable],
+    ['a token with a blank', () => ({ json: { access_token: `${tok} ${tok}`, userType: '350' } }), unreadable],
+    ['a token of a megabyte', () => ({ json: { access_token: 'a'.repeat(1 << 20), userType: '350' } }), unreadable],
+    ['a token that is a number', () => ({ json: { access_token: 1234567890123456, userType: '350' } }), unreadable],
+  ])('fails on %s with its own message; nothing is stored', async (_, reply, shown) => {
+    const w = makeWorld((req) => (req.url.endsWith('/Token') ? reply() : { json: tessaly }))
     const Us = await signIn(w)
-    expect(Us.Failed).toBe(true)
-    expect(w.storage.get('token')).toBeNull()
+    expect({ Failed: Us.Failed, failure: Us.failure }).toEqual(shown)
+    expect([w.storage.get('token'), w.storage.get('username'), w.storage.get('userType')]).toEqual([null, null, null])
+    expect(w.fetch.sent).toHaveLength(1)
     expect(w.pages.opened).toEqual([])
+    expect(Us.signingIn).toBe(false)
   })
 
-  it.each([[{ access_token: 'tok' }], [{ access_token: 'tok', userType: '999' }]])(
+  it.each([[{ access_token: tok }], [{ access_token: tok, userType: '999' }]])(
     'with no known user type stays on the page, showing the failure (%j)',
     async (answer) => {
       const w = makeWorld(tokenServer(answer))
@@ -106,7 +121,7 @@ describe('login()', () => {
       if (!req.url.endsWith('/Token')) return { json: tessaly }
       const ok = !first
       first = false
-      return ok ? { json: { access_token: 'tok', userType: '350' } } : { status: 400, json: {} }
+      return ok ? { json: { access_token: tok, userType: '350' } } : { status: 400, json: {} }
     })
     const Us = mount(User, w.services)
     const failed = seen(Us, (u) => u.Failed)
@@ -118,22 +133,77 @@ describe('login()', () => {
   })
 
   it('keeps the page with a reason when the refresh after sign-in fails', async () => {
-    const w = makeWorld(tokenServer({ access_token: 'tok', userType: '350' }, 200, { status: 500, json: {} }))
+    const w = makeWorld(tokenServer({ access_token: tok, userType: '350' }, 200, { status: 500, json: {} }))
     const Us = await signIn(w)
     expect(Us.failure).toMatch(/server had a problem/)
-    expect(w.storage.get('token')).toBe('tok')
+    expect(w.storage.get('token')).toBe(tok)
     expect(w.pages.opened).toEqual([])
   })
 
+  describe('after "Cancel" on the busy indicator', () => {
+    /** A token endpoint whose answers the test releases one by one. */
+    function heldTokens() {
+      const held: Array<(reply: { json: unknown }) => void> = []
+      const w = makeWorld((req) =>
+        req.url.endsWith('/Token') ? new Promise((resolve) => held.push(resolve)) : { json: tessaly },
+      )
+      return { w, held }
+    }
+
+    it('enables "Login" again while the first answer is still awaited, which is then handled as usual', async () => {
+      const { w, held } = heldTokens()
+      const Us = mount(User, w.services)
+      const disabled = seen(Us, (u) => u.signingIn)
+      const first = Us.login()
+      expect(Us.signingIn).toBe(true)
+      w.data.cancelBusy()
+      expect([Us.signingIn, w.busy.visible]).toEqual([false, false])
+      held[0]({ json: { access_token: tok, userType: '350' } })
+      await first
+      await settle()
+      expect(disabled).toEqual([true, false])
+      expect(w.pages.opened).toEqual(['instructorIndex'])
+    })
+
+    it('a second press sends a new sign-in; the first answer, arriving late, is dropped', async () => {
+      const { w, held } = heldTokens()
+      const Us = mount(User, w.services)
+      const first = Us.login()
+      w.data.cancelBusy()
+      Us.Password = 'second'
+      const second = Us.login()
+      expect(w.fetch.sent.filter((r) => r.url.endsWith('/Token'))).toHaveLength(2)
+      held[0]({ json: { access_token: `${tok}First`, userType: '100' } })
+      await first
+      expect([Us.signingIn, w.storage.get('token')]).toEqual([true, null])
+      held[1]({ json: { access_token: tok, userType: '350' } })
+      await second
+      await settle()
+      expect([Us.signingIn, w.storage.get('token')]).toEqual([false, tok])
+      expect(w.pages.opened).toEqual(['instructorIndex'])
+    })
+
+    it('a refusal of the superseded attempt shows nothing', async () => {
+      const { w, held } = heldTokens()
+      const Us = mount(User, w.services)
+      const first = Us.login()
+      w.data.cancelBusy()
+      void Us.login()
+      held[0]({ status: 400, json: {} } as never)
+      await first
+      expect([Us.Failed, Us.failure, Us.signingIn]).toEqual([false, '', true])
+    })
+  })
+
   it('sends one sign-in at a time', async () => {
-    const w = makeWorld(tokenServer({ access_token: 'tok', userType: '350' }))
+    const w = makeWorld(tokenServer({ access_token: tok, userType: '350' }))
     const Us = mount(User, w.services)
     await Promise.all([Us.login(), Us.login()])
     expect(w.fetch.sent.filter((r) => r.url.endsWith('/Token'))).toHaveLength(1)
   })
 
   it('Enter in the number field moves to the password; Enter there signs in', async () => {
-    const w = makeWorld(tokenServer({ access_token: 'tok', userType: '350' }))
+    const w = makeWorld(tokenServer({ access_token: tok, userType: '350' }))
     const focused: string[] = []
     w.services.screen.focus = (id) => focused.push(id)
     const Us = mount(User, w.services)
@@ -372,7 +442,7 @@ describe('forgotPassword()', () => {
 
 describe('setPassword() and changeMobileNo()', () => {
   const signedIn = {
-    token: 'tok',
+    token: tok,
     userType: '350',
     username: '07700900001',
     profile: '{"mobileNo":"07700900001"}',
@@ -390,14 +460,14 @@ describe('setPassword() and changeMobileNo()', () => {
 
   it('sets the password, then signs out', async () => {
     const w = makeWorld(accountServer(), { storage: signedIn })
-    w.data.setBearerToken('tok')
+    w.data.setBearerToken(tok)
     const Us = mount(User, w.services)
     Us.NewPassword = 'Abcdefg1'
     Us.ConfirmPassword = 'Abcdefg1'
     Us.checkPassword()
     await Us.setPassword()
     expect(w.fetch.sent[0].url).toBe('https://api.example.test/api/Account/SetPassword')
-    expect(w.fetch.sent[0].headers.Authorization).toBe('bearer tok')
+    expect(w.fetch.sent[0].headers.Authorization).toBe(`bearer ${tok}`)
     expect(bodyOf(w)).toEqual({
       NewPassword: 'Abcdefg1',
       ConfirmPassword: 'Abcdefg1',
@@ -432,7 +502,7 @@ describe('setPassword() and changeMobileNo()', () => {
     const w = makeWorld(accountServer({ status: 400, json: { Message: 'no' } }), { storage: signedIn })
     await act(mount(User, w.services))
     expect(w.dialogs.alerts).toEqual(['The server did not accept that. Please check and try again.'])
-    expect([w.storage.get('token'), w.pages.opened]).toEqual(['tok', []])
+    expect([w.storage.get('token'), w.pages.opened]).toEqual([tok, []])
   })
 
   it('leaves a 401 to the expiry alert alone', async () => {

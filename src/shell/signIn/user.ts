@@ -1,7 +1,8 @@
 import { loginPrefix } from '../../data/customisedItems'
 import { Keys, UserTypes } from '../../data/keys'
 import type { LoginAnswer } from '../../data/records'
-import { describeFailure, isServerError } from '../../data/serverError'
+import { describeFailure, isServerError, ServerError } from '../../data/serverError'
+import { isTokenShaped } from '../../data/token'
 import type { Services } from '../services'
 
 /** The members of a registration answer that the forms read. */
@@ -42,8 +43,10 @@ export class User {
   Password = ''
   Failed = false
   token: string | null
-  /** One sign-in at a time, whatever the busy indicator's "Cancel" did. */
+  /** A sign-in is running and the busy indicator was not cancelled: "Login" is disabled. */
   signingIn = false
+  /** Counts the presses of "Login"; only the latest attempt's answer is handled. */
+  private attempt = 0
   /** Hides the "Create an account" bar while a field has the focus. */
   createAccountBarHidden = false
   /** Why the sign-in, or a pupil's registration, could not finish. */
@@ -112,20 +115,32 @@ export class User {
     this.services.data.logoff()
   }
 
+  /** "Cancel" on the busy indicator lets "Login" be pressed again; the running attempt goes on. */
+  start(): void {
+    this.services.life.add(this.services.data.onBusyCancel(() => this.onBusyCancel()))
+  }
+
   async login(): Promise<void> {
     if (this.signingIn) return
+    const attempt = ++this.attempt
     this.Failed = false
     this.failure = ''
     this.signingIn = true
     try {
-      await this.signIn()
+      await this.signIn(attempt)
     } finally {
-      this.signingIn = false
+      if (attempt === this.attempt) this.signingIn = false
     }
   }
 
-  private async signIn(): Promise<void> {
+  private onBusyCancel(): void {
+    this.signingIn = false
+  }
+
+  private async signIn(attempt: number): Promise<void> {
     const { data, storage, nav } = this.services
+    // A newer attempt, started after "Cancel", has the page: this one's answer is dropped.
+    const superseded = (): boolean => attempt !== this.attempt
     const mobileNo = this.mobileNo ?? ''
     let answer: LoginAnswer
     try {
@@ -134,13 +149,17 @@ export class User {
         grant_type: 'password',
         Password: this.Password,
       })
-    } catch {
-      this.Failed = true
+    } catch (e) {
+      if (superseded()) return
+      // Only a refusal is about the number and password; no answer or a server fault says so.
+      if (isServerError(e) && e.status >= 400 && e.status < 500) this.Failed = true
+      else this.failure = describeFailure(e)
       return
     }
-    // Without a token there is no sign-in, whatever else the answer says.
-    if (typeof answer?.access_token !== 'string' || answer.access_token === '') {
-      this.Failed = true
+    if (superseded()) return
+    // A token no header could carry would break every later call: no sign-in, nothing stored.
+    if (!isTokenShaped(answer?.access_token)) {
+      this.failure = describeFailure(new ServerError(200, 'Unreadable answer', null))
       return
     }
     const userType =
@@ -164,11 +183,12 @@ export class User {
     try {
       await data.refreshLocalData()
     } catch (e) {
+      if (superseded()) return
       // A 401 has already ended the sign-in; anything else leaves the page as it is, with a reason.
       if (!isServerError(e) || e.status !== 401) this.failure = describeFailure(e)
       return
     }
-    if (shell) nav.openPage(shell)
+    if (shell && !superseded()) nav.openPage(shell)
   }
 
   // The account pages

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import { demoUsers } from '../devserver/seed'
+import { expect, noAnswer, signIn, storageOf, test } from './fixtures'
+
+/** Every request's time limit. */
+const timeLimitMs = 30_000
+
+async function fillSignIn(page: Page): Promise<void> {
+  await page.goto('signIn.html')
+  await page.locator('#username').fill(demoUsers.instructor.mobileNo)
+  await page.locator('#userpassword').fill(demoUsers.instructor.password)
+}
+
+// The page's clock is ours, so the time limit passes without the test waiting for it.
+test.beforeEach(async ({ page }) => {
+  await page.clock.install()
+})
+
+test.describe('a sign-in that gets no answer', () => {
+  test('"Cancel" enables "Login" again, and the next press signs in', async ({ page, server }) => {
+    await noAnswer(page, '**/Token', { times: 1 })
+    await fillSignIn(page)
+    const login = page.getByRole('button', { name: 'Login' })
+    await login.click()
+    await expect(page.locator('#imageSpinner')).toBeVisible()
+    await expect(login).toBeDisabled()
+    await page.locator('#imageSpinner').getByText('Cancel').click()
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await expect(login).toBeEnabled()
+
+    await login.click()
+    await expect(page).toHaveURL(/instructorIndex\.html/)
+    expect(await server.requests('/Token')).toHaveLength(1)
+  })
+
+  test('fails at the time limit: the server could not be reached, and "Login" works again', async ({ page }) => {
+    await noAnswer(page, '**/Token')
+    await fillSignIn(page)
+    await page.getByRole('button', { name: 'Login' }).click()
+    await expect(page.locator('#imageSpinner')).toBeVisible()
+    await page.clock.fastForward(timeLimitMs)
+    await expect(page.locator('#loginProblem')).toHaveText(
+      'The server could not be reached. Check your connection and try again.',
+    )
+    await expect(page.locator('#loginFailed')).toBeHidden()
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
+    expect((await storageOf(page)).token).toBeUndefined()
+  })
+})
+
+test.describe('a whole-account refresh that gets no answer', () => {
+  test('a ticket raised meanwhile is stored once; at the time limit the screen moves on and refreshes work again', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    const refreshesBefore = (await server.requests('/api/Tessaly')).length
+
+    const answerAgain = await noAnswer(page, '**/api/Tessaly')
+    await page.locator('#refreshData').click()
+    await expect(page.locator('#imageSpinner')).toBeVisible()
+    await page.locator('#imageSpinner').getByText('Cancel').click()
+    await expect(page.locator('#refreshData')).toBeDisabled()
+
+    await page.evaluate(() => (location.hash = '#/createTask'))
+    await page.getByRole('button', { name: 'Report a problem' }).click()
+    await page.locator('#selectedTaskType').click()
+    await page.getByRole('button', { name: 'Billing question' }).click()
+    await page.locator('#taskDescription').fill('Invoice missing for March')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect.poll(async () => (await server.requests('/api/Tasks/createIndividualTask')).length).toBe(1)
+    await expect(page).toHaveURL(/#\/createTask$/)
+
+    await page.clock.fastForward(timeLimitMs)
+    await expect(page).toHaveURL(/#\/tasks$/)
+    await expect(page.locator('#refreshFailure')).toHaveText(
+      'The server could not be reached. Check your connection and try again.',
+    )
+    await expect(page.locator('#refreshData')).toBeEnabled()
+
+    await answerAgain()
+    await page.locator('#refreshData').click()
+    await expect(page.locator('.ticket', { hasText: 'Invoice missing for March' })).toBeVisible()
+    await expect(page.locator('#refreshFailure')).toHaveCount(0)
+    expect(await server.requests('/api/Tasks/createIndividualTask')).toHaveLength(1)
+    expect((await server.requests('/api/Tessaly')).length).toBe(refreshesBefore + 1)
+  })
+})
+
+test.describe('a change that gets no answer', () => {
+  test('a "Save" whose own request gets no answer is enabled again at the time limit', async ({ page }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await noAnswer(page, '**/api/Tasks/createIndividualTask', { times: 1 })
+    await page.evaluate(() => (location.hash = '#/createTask'))
+    await page.getByRole('button', { name: 'Report a problem' }).click()
+    await page.locator('#selectedTaskType').click()
+    await page.getByRole('button', { name: 'Billing question' }).click()
+    await page.locator('#taskDescription').fill('Invoice missing for March')
+    const save = page.getByRole('button', { name: 'Save' })
+    await save.click()
+    await page.locator('#imageSpinner').getByText('Cancel').click()
+    await expect(save).toBeDisabled()
+    await page.clock.fastForward(timeLimitMs)
+    await expect(save).toBeEnabled()
+    await expect(page.locator('#taskDescription')).toHaveValue('Invoice missing for March')
+  })
+})
+
