@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { PupilPermissionIDs } from '../../data/permissions'
 import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { savedButNotRefreshed } from '../../data/serverError'
+import { pupilPaymentTransferController } from '../payments/pupil/pupilPaymentTransferController'
 import { pupilLessonDetailsController } from './pupilLessonDetails'
 
 const minute = 60_000
@@ -36,11 +38,20 @@ function pprofile(permissions: { permissionID: string; allowed: boolean }[] = []
 
 type Answer = { status?: number; json?: unknown } | 'network-error'
 
-function world(details: Answer, options: { permissions?: { permissionID: string; allowed: boolean }[]; after?: Answer } = {}) {
+function world(
+  details: Answer,
+  options: {
+    permissions?: { permissionID: string; allowed: boolean }[]
+    after?: Answer
+    routes?: Record<string, Answer | (() => Answer)>
+  } = {},
+) {
   let loads = 0
   const w = makeWorld(
     (req: SentRequest) => {
       const path = new URL(req.url).pathname
+      const routed = options.routes?.[path]
+      if (routed) return typeof routed === 'function' ? routed() : routed
       if (path === '/api/Lesson/pupilLessonDetails/') return loads++ === 0 ? details : (options.after ?? details)
       if (path === '/api/Tessaly') return { json: { PProfile: pprofile(options.permissions) } }
       return { json: {} }
@@ -154,11 +165,92 @@ describe('confirming and rating', () => {
     expect(w.nav.moves).toEqual([{ path: '/lessonView', query: { lessonID: 'L-1' } }])
   })
 
+  it('a failed confirmation says why; after a failed refresh the next tap only refreshes', async () => {
+    let refreshes = 0
+    const w = world(
+      { json: { lesson: lesson(), notes: [] } },
+      {
+        routes: {
+          '/api/lesson/pupilConfirmLesson': { status: 500, json: {} },
+        },
+      },
+    )
+    const L = mount(pupilLessonDetailsController, w.services)
+    await settle()
+    await L.pupilConfirmLesson()
+    expect(L.confirmation.failure).toBe('The server had a problem. Please try again later.')
+
+    const r = world(
+      { json: { lesson: lesson(), notes: [] } },
+      {
+        routes: {
+          '/api/Tessaly': () => (++refreshes === 1 ? { status: 500, json: {} } : { json: { PProfile: pprofile() } }),
+        },
+      },
+    )
+    const R = mount(pupilLessonDetailsController, r.services)
+    await settle()
+    await R.pupilConfirmLesson()
+    expect(R.confirmation.failure).toBe(savedButNotRefreshed)
+    await R.pupilConfirmLesson()
+    expect(r.paths().filter((p) => p.endsWith('pupilConfirmLesson'))).toHaveLength(1)
+    expect([R.confirmation.failure, refreshes]).toEqual(['', 2])
+  })
+
+  it('a failed rating stays with what the pupil set and says why', async () => {
+    const w = world(
+      { json: { lesson: lesson({ rating: 4, instructorRating: 8 }), notes: [] } },
+      { routes: { '/api/Lesson/PupilLessonFeedback': { status: 500, json: {} } } },
+    )
+    const L = mount(pupilLessonDetailsController, w.services)
+    await settle()
+    L.pupilLessonFeedback.feedback = 'Mirrors'
+    await L.feedbackSave()
+    expect([L.failure, L.pupilLessonFeedback.feedback, w.nav.moves]).toEqual([
+      'The server had a problem. Please try again later.',
+      'Mirrors',
+      [],
+    ])
+  })
+
   it('an unrated lesson sends the sliders as shown, never 0', async () => {
     const w = world({ json: { lesson: lesson(), notes: [] } })
     const L = mount(pupilLessonDetailsController, w.services)
     await settle()
     await L.feedbackSave()
     expect(JSON.parse(w.fetch.sent.at(-1)?.body ?? '')).toMatchObject({ rating: 1, instructorRating: 1 })
+  })
+})
+
+describe('"Pay for Lesson"', () => {
+  it('the tap opens the payment screen, which pays at once for an instructor who takes PayPal alone', async () => {
+    const payPal = { ID: 'DDB5FFE7-8740-4CF2-B109-BDA7F06732BD', description: 'PayPal' }
+    const profile = {
+      ...pprofile(),
+      lessons: [{ lessonID: 'L-1', instructorContactID: 'I-1', fee: 37, paidStatus: 'Not Paid' }],
+    }
+    profile.instructors[0] = { ...profile.instructors[0], pupilPaymentMethods: [payPal] } as never
+    const w = world({ json: { lesson: lesson(), notes: [] } }, {
+      routes: { '/api/lesson/pupilPaymentTransfer': { json: { redirect: '' } } },
+    })
+    w.storage.set('pprofile', JSON.stringify(profile))
+    const L = mount(pupilLessonDetailsController, w.services)
+    await settle()
+    L.pupilPayForLesson()
+    expect(w.nav.moves).toEqual([{ path: '/lessonPay', query: { lessonID: 'L-1' } }])
+    mount(pupilPaymentTransferController, w.services)
+    await settle()
+    // The same screen opened again (a reload, Back) finds no tap.
+    mount(pupilPaymentTransferController, w.services)
+    await settle()
+    expect(w.paths().filter((p) => p.endsWith('pupilPaymentTransfer'))).toHaveLength(1)
+  })
+
+  it('offers nothing for a paid lesson', async () => {
+    const w = world({ json: { lesson: lesson({ paidStatus: 'Paid' }), notes: [] } })
+    const L = mount(pupilLessonDetailsController, w.services)
+    await settle()
+    L.pupilPayForLesson()
+    expect(w.nav.moves).toEqual([])
   })
 })

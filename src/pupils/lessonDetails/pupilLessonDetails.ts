@@ -1,6 +1,9 @@
 import { PupilPermissionIDs } from '../../data/permissions'
 import type { LessonNote, LessonRecord, PupilInstructor } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
+import { notePayTap } from '../payments/pupil/paymentPage'
 
 /** The details answer: the lesson as the server has it now, with its notes. */
 export interface pupilLessonDetailsAnswer {
@@ -35,6 +38,10 @@ export class pupilLessonDetailsController {
   pupilAllowedToPayOnline = true
   lessonInPast = false
   busy = false
+  /** "Confirm lesson": sent once, then the account refreshed. */
+  readonly confirmation = new ChangeThenRefresh()
+  /** Why the rating could not be saved; "" when it did not fail. */
+  failure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -112,24 +119,20 @@ export class pupilLessonDetailsController {
     }
   }
 
+  /** The pupil's tap lets the payment screen pay at once; nothing is offered for a paid lesson. */
   pupilPayForLesson(): void {
+    if (!this.lesson || this.paid || !this.pupilAllowedToPayOnline) return
+    notePayTap(this.services, this.lessonID)
     this.services.nav.replaceQuery('/lessonPay', { lessonID: this.lessonID })
   }
 
   async pupilConfirmLesson(): Promise<void> {
-    if (this.busy) return
     const { data } = this.services
-    this.busy = true
-    try {
-      await data.pupilConfirmLesson().save({ lessonID: this.lessonID })
-      await data.refreshLocalData()
-    } catch {
-      // The screen stays as it was.
-      return
-    } finally {
-      this.busy = false
-    }
-    await this.refreshData()
+    const outcome = await this.confirmation.run({
+      send: () => data.pupilConfirmLesson().save({ lessonID: this.lessonID }),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') await this.refreshData()
   }
 
   pupilCancelLesson(): void {
@@ -151,9 +154,12 @@ export class pupilLessonDetailsController {
       lessonID: this.lessonID,
     }
     this.pupilLessonFeedback.lessonID = this.lessonID
+    this.failure = ''
     try {
       await this.services.data.PupilLessonFeedback().save(record)
-    } catch {
+    } catch (e) {
+      // The sliders and the text stay as the pupil set them.
+      this.failure = describeFailure(e)
       return
     } finally {
       this.busy = false
