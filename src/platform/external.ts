@@ -51,7 +51,8 @@ export function replacingExternalLinks(location: Pick<Location, 'replace'> = win
 
 /** A new browser window for the address, the application staying in its own; false when it was blocked. */
 export function newWindowExternalLinks(
-  openWindow: (url: string, target: string) => { opener: unknown } | null = (url, target) => window.open(url, target),
+  openWindow: (url: string, target: string) => { opener: unknown } | null = (url, target) =>
+    window.open(url, target),
 ): ExternalLinks {
   return {
     open(address) {

@@ -31,7 +31,13 @@ function pprofile(permissions: { permissionID: string; allowed: boolean }[] = []
   return {
     pupilID: 'P-1',
     instructors: [
-      { instructorID: 'i-1', firstName: 'Daniel', lastName: 'Hart', ADINumber: '123456', pupilPermissions: { permissions } },
+      {
+        instructorID: 'i-1',
+        firstName: 'Daniel',
+        lastName: 'Hart',
+        ADINumber: '123456',
+        pupilPermissions: { permissions },
+      },
     ],
   }
 }
@@ -52,7 +58,8 @@ function world(
       const path = new URL(req.url).pathname
       const routed = options.routes?.[path]
       if (routed) return typeof routed === 'function' ? routed() : routed
-      if (path === '/api/Lesson/pupilLessonDetails/') return loads++ === 0 ? details : (options.after ?? details)
+      if (path === '/api/Lesson/pupilLessonDetails/')
+        return loads++ === 0 ? details : (options.after ?? details)
       if (path === '/api/Tessaly') return { json: { PProfile: pprofile(options.permissions) } }
       return { json: {} }
     },
@@ -65,7 +72,9 @@ function world(
 
 describe('loading the lesson', () => {
   it('keeps the lesson, its instructor (matched ignoring case) and the rating, and asks by the route lessonID', async () => {
-    const w = world({ json: { lesson: lesson({ rating: 7, instructorRating: 9, feedback: 'Roundabouts' }), notes: [] } })
+    const w = world({
+      json: { lesson: lesson({ rating: 7, instructorRating: 9, feedback: 'Roundabouts' }), notes: [] },
+    })
     const L = mount(pupilLessonDetailsController, w.services)
     await settle()
     expect(new URL(w.fetch.sent[0].url).searchParams.get('lessonID')).toBe('L-1')
@@ -160,7 +169,12 @@ describe('confirming and rating', () => {
     L.pupilLessonFeedback.feedback = 'Mirrors'
     await L.feedbackSave()
     const sent = w.fetch.sent.at(-1)
-    expect(JSON.parse(sent?.body ?? '')).toEqual({ rating: 4, instructorRating: 8, feedback: 'Mirrors', lessonID: 'L-1' })
+    expect(JSON.parse(sent?.body ?? '')).toEqual({
+      rating: 4,
+      instructorRating: 8,
+      feedback: 'Mirrors',
+      lessonID: 'L-1',
+    })
     expect(w.paths()).not.toContain('GET /api/Tessaly')
     expect(w.nav.moves).toEqual([{ path: '/lessonView', query: { lessonID: 'L-1' } }])
   })
@@ -184,7 +198,8 @@ describe('confirming and rating', () => {
       { json: { lesson: lesson(), notes: [] } },
       {
         routes: {
-          '/api/Tessaly': () => (++refreshes === 1 ? { status: 500, json: {} } : { json: { PProfile: pprofile() } }),
+          '/api/Tessaly': () =>
+            ++refreshes === 1 ? { status: 500, json: {} } : { json: { PProfile: pprofile() } },
         },
       },
     )
@@ -230,9 +245,12 @@ describe('"Pay for Lesson"', () => {
       lessons: [{ lessonID: 'L-1', instructorContactID: 'I-1', fee: 37, paidStatus: 'Not Paid' }],
     }
     profile.instructors[0] = { ...profile.instructors[0], pupilPaymentMethods: [payPal] } as never
-    const w = world({ json: { lesson: lesson(), notes: [] } }, {
-      routes: { '/api/lesson/pupilPaymentTransfer': { json: { redirect: '' } } },
-    })
+    const w = world(
+      { json: { lesson: lesson(), notes: [] } },
+      {
+        routes: { '/api/lesson/pupilPaymentTransfer': { json: { redirect: '' } } },
+      },
+    )
     w.storage.set('pprofile', JSON.stringify(profile))
     const L = mount(pupilLessonDetailsController, w.services)
     await settle()

@@ -14,7 +14,8 @@ export interface systemPaymentMethod {
 }
 
 export const lessonAlreadyPaid = 'This lesson has been paid for.'
-export const mayNotPayOnline = 'Your instructor does not take payment for this lesson online. Please pay them directly.'
+export const mayNotPayOnline =
+  'Your instructor does not take payment for this lesson online. Please pay them directly.'
 export const lessonNotFound = 'This lesson could not be found. Please go back to the lesson and try again.'
 
 function sameID(a: unknown, b: unknown): boolean {
@@ -81,7 +82,8 @@ export class pupilPaymentTransferController {
   private whyNoPayment(): string {
     const lesson = this.lesson
     if (!lesson) return lessonNotFound
-    if (typeof lesson.paidStatus === 'string' && lesson.paidStatus.toLowerCase() === 'paid') return lessonAlreadyPaid
+    if (typeof lesson.paidStatus === 'string' && lesson.paidStatus.toLowerCase() === 'paid')
+      return lessonAlreadyPaid
     const allowed = this.services.data.checkPupilInstructorPermission(
       PupilPermissionIDs.payOnline,
       String(lesson.instructorContactID ?? ''),

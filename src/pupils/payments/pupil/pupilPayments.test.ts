@@ -65,7 +65,14 @@ function world(
   const profile = {
     pupilID: 'P-1',
     lessons: [
-      { lessonID: 'L-1', instructorContactID: 'I-1', productID: 'prod-60', lessonLength: 60, fee: 37.5, ...lesson },
+      {
+        lessonID: 'L-1',
+        instructorContactID: 'I-1',
+        productID: 'prod-60',
+        lessonLength: 60,
+        fee: 37.5,
+        ...lesson,
+      },
     ],
     instructors: [teacher],
   }
@@ -73,7 +80,8 @@ function world(
     (req: SentRequest) => {
       const path = new URL(req.url).pathname
       if (path === '/api/lesson/pupilPaymentTransfer') return transferReply ?? { json: { redirect } }
-      if (path === '/api/Pupil/pupilInstructorsLoad') return { json: { PProfile: { instructors: [teacher] } } }
+      if (path === '/api/Pupil/pupilInstructorsLoad')
+        return { json: { PProfile: { instructors: [teacher] } } }
       if (path === '/api/Tessaly') return { json: { PProfile: profile } }
       return { status: 404, json: {} }
     },
@@ -197,7 +205,10 @@ describe('paying for one lesson', () => {
     await settle()
     expect(PPT.paymentMethods.map((m) => m.description)).toEqual(['PayPal', 'Pay your instructor'])
     PPT.selectPaymentMethod(PPT.paymentMethods[1])
-    expect([PPT.directChosen, PPT.pupilPaymentTransfer.paymentMethodID]).toEqual([true, PaymentMethodIDs.direct])
+    expect([PPT.directChosen, PPT.pupilPaymentTransfer.paymentMethodID]).toEqual([
+      true,
+      PaymentMethodIDs.direct,
+    ])
     PPT.selectPaymentMethod(null)
     expect(PPT.pupilPaymentTransfer.paymentMethodID).toBe('')
   })
@@ -291,7 +302,10 @@ describe('buying a lesson pack', () => {
   })
 
   it.each<[string, Record<string, unknown>]>([
-    ['prevents online payment', { pupilPermissions: { permissions: [{ permissionID: PupilPermissionIDs.payOnline, allowed: false }] } }],
+    [
+      'prevents online payment',
+      { pupilPermissions: { permissions: [{ permissionID: PupilPermissionIDs.payOnline, allowed: false }] } },
+    ],
     ['has "Active" in other letter case', { payPalPreApprovalStatus: 'Active' }],
   ])('an instructor who %s cannot be paid online', async (_what, over) => {
     const teacher = instructor(over)
