@@ -11,6 +11,7 @@ export const newCodeDescription = 'New Pupil Link'
 export const linkCopied = 'Link copied'
 export const linkNotCopied = 'The link could not be copied. Please try again.'
 export const discountRange = 'The discount must be between 0 and 100%.'
+export const descriptionNeeded = 'Please enter a description.'
 
 /** A code as the editor holds it: the discount field may be empty or hold typed text. */
 export interface EditedCampaignCode {
@@ -60,8 +61,14 @@ export class instructorCampaignController {
 
   /** What stops the edited code from being saved, each a sentence shown above "Save". */
   get problems(): string[] {
-    const discount = numberOf(this.instructorCampaignCode?.discount)
-    return typeof discount === 'number' && (discount < 0 || discount > 100) ? [discountRange] : []
+    const code = this.instructorCampaignCode
+    if (!code) return []
+    const problems: string[] = []
+    // The server keeps no code without a name.
+    if (text(code.description).trim() === '') problems.push(descriptionNeeded)
+    const discount = numberOf(code.discount)
+    if (typeof discount === 'number' && (discount < 0 || discount > 100)) problems.push(discountRange)
+    return problems
   }
 
   // The rows stay until the new answer is in, so a failed reload keeps the list as it was.
@@ -87,10 +94,12 @@ export class instructorCampaignController {
   async generateCampaignCode(): Promise<void> {
     if (this.saving) return
     this.saving = true
+    this.message = ''
     try {
       await this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription })
-    } catch {
+    } catch (e) {
       // The list stays as it was.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false
@@ -130,10 +139,12 @@ export class instructorCampaignController {
     const code = this.instructorCampaignCode
     if (this.saving || !code || this.problems.length > 0) return
     this.saving = true
+    this.message = ''
     try {
       await this.services.data.instructorCampaignCodeSave().save(this.campaignRecord())
-    } catch {
+    } catch (e) {
       // The editor keeps its values.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false
@@ -145,10 +156,12 @@ export class instructorCampaignController {
     const code = this.instructorCampaignCode
     if (this.saving || !code) return
     this.saving = true
+    this.message = ''
     try {
       await this.services.data.instructorCampaignCodeMakeInactive().save(code)
-    } catch {
+    } catch (e) {
       // The code stays.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false
