@@ -130,16 +130,20 @@ describe('loading the lesson', () => {
     expect(L.notesNewestFirst.map((n) => n.note)).toEqual(['new', 'old'])
   })
 
-  it.each<[string, Answer]>([
-    ['fails', { status: 500, json: {} }],
-    ['is no record', { json: [] }],
-  ])('a load that %s leaves the screen empty and silent', async (_what, answer) => {
-    const w = world(answer)
-    const L = mount(pupilLessonDetailsController, w.services)
-    await settle()
-    expect(L.lesson).toBeNull()
-    expect(w.dialogs.alerts).toEqual([])
-  })
+  it.each<[string, Answer, string]>([
+    ['fails', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
+    ['is no record', { json: [] }, 'The server sent an answer the app could not read.'],
+  ])(
+    'a load that %s leaves the screen empty, says why, and loads again on request',
+    async (_what, answer, why) => {
+      const w = world(answer, { after: { json: { lesson: lesson(), notes: [] } } })
+      const L = mount(pupilLessonDetailsController, w.services)
+      await settle()
+      expect([L.lesson, L.loadFailure, w.dialogs.alerts]).toEqual([null, why, []])
+      await L.refreshData()
+      expect([L.lesson?.lessonID, L.loadFailure]).toEqual(['L-1', ''])
+    },
+  )
 })
 
 describe('confirming and rating', () => {

@@ -1,6 +1,6 @@
 import { PupilPermissionIDs } from '../../data/permissions'
 import type { LessonNote, LessonRecord, PupilInstructor } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
+import { describeFailure, ServerError } from '../../data/serverError'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { notePayTap } from '../payments/pupil/paymentPage'
@@ -42,6 +42,8 @@ export class pupilLessonDetailsController {
   readonly confirmation = new ChangeThenRefresh()
   /** Why the rating could not be saved; "" when it did not fail. */
   failure = ''
+  /** Why the lesson could not be loaded; "" when it did not fail. */
+  loadFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -71,16 +73,21 @@ export class pupilLessonDetailsController {
     return [...(this.lessonDetails?.notes ?? [])].sort((a, b) => time(b) - time(a))
   }
 
-  /** A failed load leaves the screen empty. */
+  /** A failed load leaves the screen empty, saying why, with "Try again". */
   async refreshData(): Promise<void> {
     const { data } = this.services
+    this.loadFailure = ''
     let answer: unknown
     try {
       answer = await data.pupilLessonDetailsLoad(this.lessonID).get()
-    } catch {
+    } catch (e) {
+      this.loadFailure = describeFailure(e)
       return
     }
-    if (!isRecord(answer) || !isRecord(answer.lesson)) return
+    if (!isRecord(answer) || !isRecord(answer.lesson)) {
+      this.loadFailure = describeFailure(new ServerError(200, 'No lesson in the answer', answer))
+      return
+    }
     const lesson = answer.lesson as unknown as LessonRecord
     const notes = Array.isArray(answer.notes) ? (answer.notes.filter(isRecord) as LessonNote[]) : []
     const instructorID = String(lesson.instructorContactID ?? '')

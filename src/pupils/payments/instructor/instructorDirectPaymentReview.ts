@@ -1,4 +1,5 @@
 import type { LessonTimeRecord, PupilRecord, pupilPaymentBalances } from '../../../data/records'
+import { describeFailure } from '../../../data/serverError'
 import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
 import type { Services } from '../../../shell/services'
 import { cachedPupil, fullName, hasDetails, listOf } from './cachedPupil'
@@ -27,6 +28,8 @@ export class InstructorDirectPaymentReviewController {
   canCancel = false
   showActions = true
   showConfirm = false
+  /** Why the paid lessons could not be listed; the payment's own figures still show. */
+  lessonsFailure = ''
   /** The cancellation goes out once: after a failed refresh "Yes" only refreshes. */
   readonly change = new ChangeThenRefresh()
 
@@ -53,11 +56,12 @@ export class InstructorDirectPaymentReviewController {
 
   async loadLessonDetails(): Promise<void> {
     const transactionID = this.services.nav.param('paymentID').toLowerCase()
+    this.lessonsFailure = ''
     try {
       const answer = await this.services.data.pupilLedgerTransactionDetailLoad().save({ transactionID })
       this.lessons = listOf<pupilTransactionDetail>((answer as { results?: unknown } | null)?.results)
-    } catch {
-      // The lesson list stays empty; the payment's own figures are still shown.
+    } catch (e) {
+      this.lessonsFailure = describeFailure(e)
     }
   }
 

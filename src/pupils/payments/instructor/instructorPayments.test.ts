@@ -242,6 +242,21 @@ describe('payment review', () => {
     expect(mount(InstructorDirectPaymentReviewController, w.services).canCancel).toBe(offered)
   })
 
+  it('a failed list of paid lessons says why and keeps the figures', async () => {
+    const w = world(
+      row(),
+      { pupilLedgerTransactionDetailLoad: { status: 500, json: {} } },
+      { paymentID: 'pay-1' },
+    )
+    const IDPR = mount(InstructorDirectPaymentReviewController, w.services)
+    await settle()
+    expect([IDPR.lessons, IDPR.lessonsFailure, IDPR.payment?.amount]).toEqual([
+      [],
+      'The server had a problem. Please try again later.',
+      27.5,
+    ])
+  })
+
   it('a row without details leaves for the ledger at once', () => {
     const w = world(row({ lessons: undefined }), {}, { paymentID: 'pay-1' })
     mount(InstructorDirectPaymentReviewController, w.services)

@@ -34,6 +34,8 @@ export class pupilBulkLessonPurchaseController {
   allowedToPayOnline: boolean | null = null
   showOverlay = false
   message = ''
+  /** Why the instructors could not be loaded; "" when they were. */
+  loadFailure = ''
   paying = false
 
   constructor(
@@ -49,10 +51,12 @@ export class pupilBulkLessonPurchaseController {
 
   async loadData(): Promise<void> {
     let answer: unknown
+    this.loadFailure = ''
     try {
       answer = await this.services.data.pupilInstructorsLoad().get()
-    } catch {
+    } catch (e) {
       this.instructors = []
+      this.loadFailure = describeFailure(e)
       return
     }
     const list = (answer as { PProfile?: { instructors?: unknown } } | null)?.PProfile?.instructors

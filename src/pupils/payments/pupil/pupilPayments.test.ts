@@ -331,11 +331,14 @@ describe('buying a lesson pack', () => {
     expect([PPT.selectedPricing, PPT.lessonCount, PPT.allowedToPayOnline]).toEqual([null, null, false])
   })
 
-  it('a failed instructor load offers none and says nothing', async () => {
+  it('a failed instructor load offers none and says why', async () => {
     const w = makeWorld(() => ({ status: 500, json: {} }))
     const PPT = mount(pupilBulkLessonPurchaseController, w.services)
     await settle()
-    expect([PPT.instructors, w.dialogs.alerts]).toEqual([[], []])
+    expect([PPT.instructors, PPT.loadFailure]).toEqual([
+      [],
+      'The server had a problem. Please try again later.',
+    ])
   })
 })
 
