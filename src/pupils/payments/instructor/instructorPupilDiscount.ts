@@ -18,6 +18,8 @@ export class instructorPupilDiscountController {
   /** Why "Apply Discount" did not send; shown beside the field. */
   problem = ''
   readonly change = new ChangeThenRefresh()
+  /** The discount the server holds from this screen, once sent. */
+  private sentDiscount: number | null = null
 
   constructor(private readonly services: Services) {}
 
@@ -53,7 +55,8 @@ export class instructorPupilDiscountController {
   async save(): Promise<void> {
     if (this.state !== 'done') return
     const discount = this.validDiscount()
-    // Once the server holds the discount only the refresh is retried, so the field no longer matters.
+    // A new figure after a stored one is a new change; the same figure only retries the refresh.
+    if (this.change.sent && discount !== null && discount !== this.sentDiscount) this.change.reset()
     if (discount === null && !this.change.sent) {
       this.problem = discountProblem
       return
@@ -62,7 +65,10 @@ export class instructorPupilDiscountController {
     const { data } = this.services
     const pupilID = this.pupil?.pupilID ?? this.services.nav.param('pupilID')
     const outcome = await this.change.run({
-      send: () => data.instructorPupilDiscountSave().save({ pupilID, discount }),
+      send: async () => {
+        await data.instructorPupilDiscountSave().save({ pupilID, discount })
+        this.sentDiscount = discount
+      },
       refresh: () => data.refreshLocalData(),
     })
     if (outcome === 'done') this.backToPupilDetails()
