@@ -323,6 +323,19 @@ describe('discount', () => {
     ])
   })
 
+  it('after a failed refresh the same figure only refreshes; a new figure is sent', async () => {
+    const w = world(row(), { '/api/Tessaly': { status: 500, json: {} } })
+    const IPD = mount(instructorPupilDiscountController, w.services)
+    await settle()
+    IPD.discount = 10
+    await IPD.save()
+    expect(IPD.change.failure).toBe(savedButNotRefreshed)
+    await IPD.save()
+    IPD.discount = 15
+    await IPD.save()
+    expect(posted(w, 'instructorPupilDiscountSave').map((b) => b.discount)).toEqual([10, 15])
+  })
+
   it.each([[150], [-5], ['']])(
     'a discount of %j is refused beside the field and not sent',
     async (discount) => {
