@@ -73,6 +73,13 @@ describe('opening the screens', () => {
     await settle()
     expect(IBC.transactions).toEqual([])
   })
+
+  it('says why the history did not load', async () => {
+    const w = billingWorld({ '/api/Instructor/instructorBillingHistoryLoad': { status: 500, json: {} } })
+    const IBC = mount(instructorBillingController, w.services)
+    await settle()
+    expect(IBC.historyFailure).toBe('The server had a problem. Please try again later.')
+  })
 })
 
 describe('the name field', () => {

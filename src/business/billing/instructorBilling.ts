@@ -35,6 +35,8 @@ export class instructorBillingController {
   message = ''
   /** "I'll set them up later": sent once, then the account refreshed. */
   readonly later = new ChangeThenRefresh()
+  /** Why the billing history could not be loaded; "" when it was. */
+  historyFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -113,10 +115,12 @@ export class instructorBillingController {
 
   async load(): Promise<void> {
     let answer: unknown
+    this.historyFailure = ''
     try {
       answer = await this.services.data.instructorBillingHistoryLoad().save({})
-    } catch {
-      // The history shows no rows.
+    } catch (e) {
+      // The history shows no rows, and says why.
+      this.historyFailure = describeFailure(e)
       return
     }
     const history = isRecord(answer) ? answer : {}

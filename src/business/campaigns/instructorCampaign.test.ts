@@ -128,6 +128,10 @@ describe('generateCampaignCode', () => {
     await settle()
     await ICC.generateCampaignCode()
     expect(ICC.campaignCodes.map((c) => c.id)).toEqual(['C1-abc'])
+    expect(ICC.message).toBe(savedButNotRefreshed)
+    // The next tap only loads the list again: the code was made once.
+    await ICC.generateCampaignCode()
+    expect(w.paths().filter((p) => p.endsWith('/instructorCampaignCodeSave'))).toHaveLength(1)
   })
 
   it('a failed save changes nothing and loads nothing; a double tap sends one', async () => {

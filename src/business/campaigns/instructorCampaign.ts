@@ -1,6 +1,7 @@
 import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import type { Clipboard } from '../../platform/clipboard'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { numberOf } from '../prices/pricingRules'
 
@@ -48,6 +49,8 @@ export class instructorCampaignController {
   instructorCampaignCode: EditedCampaignCode | null = null
   saving = false
   message = ''
+  /** "Generate New Code": the new code and the list loaded after it. */
+  readonly generation = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -71,16 +74,19 @@ export class instructorCampaignController {
     return problems
   }
 
-  // The rows stay until the new answer is in, so a failed reload keeps the list as it was.
   async loadCampaignCode(): Promise<void> {
-    const { data, nav } = this.services
-    let answer: unknown
     try {
-      answer = await data.instructorLoadCampaigns().get()
-    } catch {
-      // The screen stays as it was.
-      return
+      await this.fetchCodes()
+    } catch (e) {
+      // The screen stays as it was, saying why.
+      this.message = describeFailure(e)
     }
+  }
+
+  // The rows stay until the new answer is in, so a failed reload keeps the list as it was.
+  private async fetchCodes(): Promise<void> {
+    const { data, nav } = this.services
+    const answer = await data.instructorLoadCampaigns().get()
     const codes = codesOf(answer)
     this.instructorCampaign = { ...(isRecord(answer) ? answer : {}), campaignCodes: codes }
     this.showGenerateNewCode = codes.length <= mostCodes
@@ -91,20 +97,21 @@ export class instructorCampaignController {
     }
   }
 
+  /** One code per tap: after a failed reload the next tap only reloads the list. */
   async generateCampaignCode(): Promise<void> {
     if (this.saving) return
     this.saving = true
     this.message = ''
     try {
-      await this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription })
-    } catch (e) {
-      // The list stays as it was.
-      this.message = describeFailure(e)
-      return
+      const outcome = await this.generation.run({
+        send: () => this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription }),
+        refresh: () => this.fetchCodes(),
+      })
+      this.message = this.generation.failure
+      if (outcome === 'done') this.generation.reset()
     } finally {
       this.saving = false
     }
-    await this.loadCampaignCode()
   }
 
   gotoCampaignCode(code: Pick<instructorCampaignCode, 'id'> | null): void {
