@@ -148,6 +148,17 @@ test.describe('payments kept by the instructor, when the cached row has no detai
     await expect(page.locator('#discount')).toHaveValue('10')
   })
 
+  test("a direct payment after a refresh offers the pupil's discounted prices", async ({ page }) => {
+    await openLedger(page)
+    await page.goto(`instructorIndex.html#/instructorPupilDiscount?pupilID=${seedIDs.pupilID}`)
+    await page.locator('#discount').fill('10')
+    await page.locator('#applyDiscount').click()
+    await expect(page).toHaveURL(/#\/pupilDetailsViewSelection\?pupilID=/)
+    await dropDetails(page)
+    await page.goto(`instructorIndex.html#/instructorPupilDirectPayment?pupilID=${seedIDs.pupilID}`)
+    await expect(page.locator('#pricingRows > li').first()).toContainText('£30 - 45 Minutes 10% discount')
+  })
+
   test('a direct payment refuses an empty or negative amount and says when it was not taken', async ({
     page,
     server,
