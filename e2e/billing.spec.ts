@@ -18,8 +18,12 @@ async function openBilling(page: Page): Promise<void> {
 }
 
 test.describe('PayPal billing details', () => {
-  test('a name is sent and the approval page opens in place of the app', async ({ page, server }) => {
-    await page.route(`${approvalPage}**`, (route) =>
+  test('a name is sent and the approval page opens in a new window, the app keeping its overlay', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await context.route(`${approvalPage}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<h1>Approve payments</h1>' }),
     )
     await openBilling(page)
@@ -33,16 +37,24 @@ test.describe('PayPal billing details', () => {
     await expect(page.locator('#savePayPalDetailsInert')).toBeVisible()
     await expect(page.locator('#paypalBillingDoesNotUse')).toBeVisible()
     await page.locator('#paypalID').fill('  dan.pay@example.co.uk ')
+    const approval = page.waitForEvent('popup')
     await page.locator('#savePayPalDetails').click()
 
-    await expect(page).toHaveURL(new RegExp(`^${approvalPage}\\?preApprovalID=`))
-    await expect(page.locator('h1')).toHaveText('Approve payments')
+    const popup = await approval
+    await expect(popup).toHaveURL(new RegExp(`^${approvalPage}\\?preApprovalID=`))
+    await expect(popup.locator('h1')).toHaveText('Approve payments')
+    await expect(page).toHaveURL(/#\/instructorBilling$/)
+    await expect(page.locator('#billingRefreshMessage')).toContainText(
+      'If you have completed your paypal details please click back to profile.',
+    )
+    await page.locator('#overlayBackToProfile').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
     const [setup] = await server.requests('/api/Instructor/paypalBillingSetup')
     expect(JSON.parse(setup.body)).toEqual({ paypalID: 'dan.pay@example.co.uk' })
     expect(await server.requests('/api/Tessaly')).toHaveLength(1)
   })
 
-  test('an answer without an approval shows the overlay, and "Back to profile" leaves it', async ({
+  test('an answer without an approval keeps the form and says the set-up did not start', async ({
     page,
     server,
   }) => {
@@ -56,14 +68,11 @@ test.describe('PayPal billing details', () => {
       },
     })
     await page.locator('#savePayPalDetails').click()
-    const overlay = page.locator('#billingRefreshMessage')
-    await expect(overlay).toContainText(
-      'If you have completed your paypal details please click back to profile.',
+    await expect(page.locator('#billingMessage')).toHaveText(
+      'The PayPal set-up did not start. Please check your PayPal account name and try again.',
     )
-    await expect(page.locator('#billingForm')).toHaveCount(0)
-    await expect(page.locator('#billingMessage')).toHaveCount(0)
-    await overlay.getByRole('button', { name: 'Back to profile' }).click()
-    await expect(page).toHaveURL(/#\/instructionProfileView$/)
+    await expect(page.locator('#billingRefreshMessage')).toHaveCount(0)
+    await expect(page.locator('#paypalID')).toHaveValue('daniel.hartley@example.co.uk')
   })
 
   test('an approval address that is not https is never opened', async ({ page, server, dialogs }) => {
@@ -89,12 +98,22 @@ test.describe('PayPal billing details', () => {
     await server.switches({
       forceStatus: { status: 500, path: '/api/Instructor/paypalBillingSetup', times: 1 },
     })
+    await page.locator('#paypalID').fill('typed@example.co.uk')
     await page.locator('#savePayPalDetails').click()
-    await expect
-      .poll(async () => (await server.requests('/api/Instructor/paypalBillingSetup')).length)
-      .toBe(1)
+    await expect(page.locator('#billingMessage')).toHaveText('The server had a problem. Please try again later.')
     await expect(page.locator('#billingForm')).toBeVisible()
-    await expect(page.locator('#paypalID')).toHaveValue('daniel.hartley@example.co.uk')
+    await expect(page.locator('#paypalID')).toHaveValue('typed@example.co.uk')
+    expect(await server.requests('/api/Instructor/paypalBillingSetup')).toHaveLength(1)
+  })
+
+  test('a failed "I\'ll set them up later" stays and says why', async ({ page, server }) => {
+    await openBilling(page)
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/paypalBillingDoesNotUse', times: 1 },
+    })
+    await page.locator('#paypalBillingDoesNotUse').click()
+    await expect(page.locator('#laterFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page).toHaveURL(/#\/instructorBilling$/)
   })
 
   test('"I\'ll set them up later" sends the typed name, refreshes and returns to the profile', async ({

@@ -81,6 +81,25 @@ test.describe('campaign codes', () => {
     await expect(rows(page)).toHaveText(['Website footer - 10% Discount', 'Facebook page - 15% Discount'])
   })
 
+  test('a blank description is refused before sending; a failed save says why and keeps the edit', async ({
+    page,
+    server,
+  }) => {
+    await openList(page)
+    await openCode(page, 'My website')
+    await page.getByRole('button', { name: 'Edit' }).click()
+    await page.locator('#description').fill('   ')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page.locator('.campaign-problem')).toHaveText('Please enter a description.')
+    expect(await server.requests('/api/Instructor/instructorCampaignCodeSave')).toHaveLength(0)
+    await page.locator('#description').fill('Flyers')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorCampaignCodeSave', times: 1 } })
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page.locator('#campaignMessage')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#description')).toHaveValue('Flyers')
+    await expect(page).toHaveURL(/#\/instructorCampaignCodesEdit\?campaignID=/)
+  })
+
   test('"Delete" removes the code at once and opens the list', async ({ page, dialogs }) => {
     await openList(page)
     await openCode(page, 'My website')

@@ -97,7 +97,10 @@ test.describe("the pupil's lesson", () => {
     expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(1)
   })
 
-  test('an instructor with PayPal as the only method is paid at once', async ({ page }) => {
+  test('with PayPal as the only method the tap pays at once, and Back leaves without paying again', async ({
+    page,
+    server,
+  }) => {
     await fakePaymentPage(page)
     const lessons = await signedIn(page)
     const methods = await methodCounts(page)
@@ -105,8 +108,60 @@ test.describe("the pupil's lesson", () => {
       (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && methods.get(lower(l.instructorContactID)) === 1,
     )
     if (!lesson) throw new Error('no unpaid lesson with an instructor who takes PayPal alone')
-    await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
+    await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
+    await page.locator('#payForLesson').click()
     await expect(page).toHaveURL(/^https:\/\/payments\.example\.invalid\/checkout/)
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/lessonView\?lessonID=/)
+    await expect(page.locator('#payForLesson')).toBeVisible()
+    await page.goBack()
+    await expect(page).not.toHaveURL(/payments\.example\.invalid|#\/lessonPay/)
+    expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(1)
+
+    // Opened by its address, the screen waits for the pupil's own tap.
+    await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
+    await expect(page.locator('#chosenMethod')).toContainText('PayPal')
+    await expect(page.locator('#payNow')).toBeVisible()
+    expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(1)
+  })
+
+  test('a lesson already paid, opened by its address, offers no payment and sends none', async ({ page, server }) => {
+    const lessons = await signedIn(page)
+    const lesson = lessons.find((l) => l.paidStatus === 'Paid')
+    if (!lesson) throw new Error('no paid lesson in the seed')
+    await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
+    await expect(page.locator('#noPayment')).toHaveText('This lesson has been paid for.')
+    await expect(page.locator('#payNow')).toHaveCount(0)
+    await expect(page.locator('.paymentMethod')).toHaveCount(0)
+    expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(0)
+  })
+
+  test('a refused payment says why and stays', async ({ page, server }) => {
+    const lessons = await signedIn(page)
+    const methods = await methodCounts(page)
+    const lesson = lessons.find(
+      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
+    )
+    if (!lesson) throw new Error('no unpaid lesson with a choice of methods in the seed')
+    await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
+    await page.locator('.paymentMethod', { hasText: 'PayPal' }).click()
+    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/pupilPaymentTransfer', times: 1 } })
+    await page.locator('#payNow').click()
+    await expect(page.locator('#paymentMessage')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page).toHaveURL(/#\/lessonPay\?lessonID=/)
+  })
+
+  test('a failed rating says why and keeps what the pupil set', async ({ page, server }) => {
+    const lessons = await signedIn(page)
+    const lesson = lessons.find((l) => !future(l) && !l.cancelled)
+    if (!lesson) throw new Error('no past lesson in the seed')
+    await page.goto(`pupilIndex.html#/lessonRating?lessonID=${lesson.lessonID}`)
+    await page.locator('#feedback').fill('Keep this')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Lesson/PupilLessonFeedback', times: 1 } })
+    await page.locator('#saveRating').click()
+    await expect(page.locator('#ratingFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#feedback')).toHaveValue('Keep this')
+    await expect(page).toHaveURL(/#\/lessonRating\?lessonID=/)
   })
 })
 
@@ -119,7 +174,9 @@ test.describe('buying a lesson pack', () => {
     await expect(page.getByText('Please select your instructor')).toBeVisible()
     await page.locator('.instructor', { hasText: 'Daniel' }).click()
     await expect(page.getByText('Please select the length of the lesson you would like')).toBeVisible()
-    await expect(page.locator('.pricingRow').first()).toContainText(/5 x £[\d,]+\.\d\d/)
+    await expect(page.locator('.pricingRow .packLine').first()).toHaveText(
+      /^5 x £[\d,]+\.\d\d, 10 x £[\d,]+\.\d\d, 20 x £[\d,]+\.\d\d, 30 x £[\d,]+\.\d\d$/,
+    )
     await page.locator('.pricingRow').first().click()
     await page.locator('.lessonCount', { hasText: /^10$/ }).click()
     await expect(page.locator('#chosenCount')).toContainText(/10 Lessons\s*Each lesson £[\d,.]+\s*Total £[\d,.]+/)

@@ -82,6 +82,21 @@ describe('payment by redirect', () => {
     expect((await call('POST', '/api/lesson/pupilPaymentTransfer', { ...transfer(), ...over })).statusCode).toBe(status)
   })
 
+  it('refuses to take payment for a lesson already paid, and from a pupil barred from paying online', async () => {
+    const lesson = state.world.lessons.find((l) => l.lessonID === lessonID())
+    if (!lesson) throw new Error('no next lesson in the seed')
+    const one = { ...transfer(), amount: lesson.fee, lessonCount: 1, lessonFee: lesson.fee, lessonID: lesson.lessonID }
+    lesson.paidStatus = 'Not Paid'
+    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', one)).statusCode).toBe(200)
+    lesson.paidStatus = 'Paid'
+    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', one)).statusCode).toBe(409)
+    const daniel = state.world.instructors.find((i) => i.profile.instructorID === seedIDs.instructorID)
+    const payOnline = daniel?.permissions.find((p) => p.description.includes('pay for lessons online'))
+    if (!payOnline) throw new Error('no pay-online permission in the seed')
+    payOnline.allowed = false
+    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', transfer())).statusCode).toBe(403)
+  })
+
   it('lists the pupil instructors with prices, methods and PayPal state', async () => {
     const res = await call('GET', '/api/Pupil/pupilInstructorsLoad')
     const instructors = res.json().PProfile.instructors as Record<string, unknown>[]

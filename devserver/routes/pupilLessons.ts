@@ -8,6 +8,7 @@ import type { LessonData, PupilData, UserAccount } from '../world'
 export const demoPaymentPage = 'https://payments.example.invalid/checkout'
 
 const payPalID = 'DDB5FFE7-8740-4CF2-B109-BDA7F06732BD'
+const payOnlineID = 'D926A68F-5D7B-4782-AB1D-27CC44FF5BF5'
 const notAPupil = { Message: 'Only a signed-in pupil can do this.' }
 
 function ownPupil(state: DevState, user: UserAccount): PupilData {
@@ -87,7 +88,14 @@ export function register(app: FastifyInstance, state: DevState): void {
     )
     if (!rel) throw new HttpError(403, { Message: 'Not one of your instructors.' })
     if (typeof body.amount !== 'number' || !(body.amount > 0)) throw badRequest('amount must be above 0.')
-    if (typeof body.lessonID === 'string' && body.lessonID !== '') ownLesson(state, pupil, body.lessonID)
+    const instructor = findInstructor(state.world, rel.instructorID)
+    const payOnline = instructor?.permissions.find((p) => p.permissionID.toUpperCase() === payOnlineID)
+    if (payOnline && !payOnline.allowed)
+      throw new HttpError(403, { Message: 'Your instructor does not take payment online.' })
+    if (typeof body.lessonID === 'string' && body.lessonID !== '') {
+      const lesson = ownLesson(state, pupil, body.lessonID)
+      if (lesson.paidStatus === 'Paid') throw new HttpError(409, { Message: 'This lesson has been paid for.' })
+    }
     // No online payment unless the instructor has PayPal and lets this pupil use it.
     const takesPayPal = rel.paymentMethodIDs.some((m) => m.toUpperCase() === payPalID)
     const query = new URLSearchParams({ amount: String(body.amount) })

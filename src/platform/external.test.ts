@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { browserExternalLinks, capacitorExternalLinks, httpsAddress } from './external'
+import {
+  browserExternalLinks,
+  capacitorExternalLinks,
+  httpsAddress,
+  newWindowExternalLinks,
+  replacingExternalLinks,
+} from './external'
 
 const refused = [
   ['javascript:', 'javascript:alert(document.cookie)'],
@@ -38,5 +44,26 @@ describe('opening an address', () => {
     expect(await links.open('http://pay.example.com/x')).toBe(false)
     expect(await links.open('https://pay.example.com/x')).toBe(true)
     expect(opened).toEqual(['https://pay.example.com/x'])
+  })
+
+  it('in place of the app page in the history, https only', async () => {
+    const replaced: string[] = []
+    const links = replacingExternalLinks({ replace: (url: string | URL) => replaced.push(String(url)) })
+    expect(await links.open('http://pay.example.com/x')).toBe(false)
+    expect(await links.open('https://pay.example.com/x')).toBe(true)
+    expect(replaced).toEqual(['https://pay.example.com/x'])
+  })
+
+  it('in a new window without a handle on the app; a blocked window says so', async () => {
+    const windows: { url: string; target: string; opener: unknown }[] = []
+    const links = newWindowExternalLinks((url, target) => {
+      const w = { url, target, opener: 'the app' as unknown }
+      windows.push(w)
+      return w
+    })
+    expect(await links.open('javascript:alert(1)')).toBe(false)
+    expect(await links.open('https://pay.example.com/x')).toBe(true)
+    expect(windows).toEqual([{ url: 'https://pay.example.com/x', target: '_blank', opener: null }])
+    expect(await newWindowExternalLinks(() => null).open('https://pay.example.com/x')).toBe(false)
   })
 })

@@ -34,6 +34,38 @@ export function browserExternalLinks(location: Pick<Location, 'assign'> = window
   } satisfies ExternalLinks
 }
 
+/**
+ * The web edition leaves the application for the address and drops the current page from the
+ * history, so Back from the address never lands on the screen that opened it.
+ */
+export function replacingExternalLinks(location: Pick<Location, 'replace'> = window.location): ExternalLinks {
+  return {
+    open(address) {
+      const href = httpsAddress(address)
+      if (href === null) return Promise.resolve(false)
+      location.replace(href)
+      return Promise.resolve(true)
+    },
+  } satisfies ExternalLinks
+}
+
+/** A new browser window for the address, the application staying in its own; false when it was blocked. */
+export function newWindowExternalLinks(
+  openWindow: (url: string, target: string) => { opener: unknown } | null = (url, target) =>
+    window.open(url, target),
+): ExternalLinks {
+  return {
+    open(address) {
+      const href = httpsAddress(address)
+      if (href === null) return Promise.resolve(false)
+      const opened = openWindow(href, '_blank')
+      // The other page gets no handle on ours.
+      if (opened) opened.opener = null
+      return Promise.resolve(opened !== null)
+    },
+  } satisfies ExternalLinks
+}
+
 /** Phones open the address in the system browser; the application stays where it is. */
 export function capacitorExternalLinks(browser: Pick<typeof Browser, 'open'> = Browser): ExternalLinks {
   return {
@@ -48,4 +80,9 @@ export function capacitorExternalLinks(browser: Pick<typeof Browser, 'open'> = B
 
 export function platformExternalLinks(): ExternalLinks {
   return Capacitor.isNativePlatform() ? capacitorExternalLinks() : browserExternalLinks()
+}
+
+/** Pages that must leave the application running: the system browser on phones, else a new window. */
+export function platformNewWindowLinks(): ExternalLinks {
+  return Capacitor.isNativePlatform() ? capacitorExternalLinks() : newWindowExternalLinks()
 }

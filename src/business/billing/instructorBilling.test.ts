@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { browserExternalLinks } from '../../platform/external'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
 import { savedButNotRefreshed } from '../../data/serverError'
-import { approvalNotOpened, instructorBillingController } from './instructorBilling'
+import { approvalNotOpened, instructorBillingController, setupNotStarted } from './instructorBilling'
 
 const tessaly = { Profile: { instructorID: 'I1', paypalID: 'DoesNotUse' } }
 const history = {
@@ -73,6 +73,13 @@ describe('opening the screens', () => {
     await settle()
     expect(IBC.transactions).toEqual([])
   })
+
+  it('says why the history did not load', async () => {
+    const w = billingWorld({ '/api/Instructor/instructorBillingHistoryLoad': { status: 500, json: {} } })
+    const IBC = mount(instructorBillingController, w.services)
+    await settle()
+    expect(IBC.historyFailure).toBe('The server had a problem. Please try again later.')
+  })
 })
 
 describe('the name field', () => {
@@ -116,11 +123,11 @@ describe('savePayPalDetails', () => {
   it.each([
     ['an empty preApprovalID', { preApprovalID: '', redirect: 'https://payments.example.com/x' }],
     ['no preApprovalID', { redirect: 'https://payments.example.com/x' }],
-  ])('with %s shows the overlay without opening a page', async (_, json) => {
+  ])('with %s keeps the form, opens nothing and says the set-up did not start', async (_, json) => {
     const w = billingWorld({ '/api/Instructor/paypalBillingSetup': { json } })
     const IBC = mount(instructorBillingController, w.services)
     await IBC.savePayPalDetails(w.links)
-    expect([IBC.showRefreshMessage, IBC.message, w.assigned]).toEqual([true, '', []])
+    expect([IBC.showRefreshMessage, IBC.message, w.assigned]).toEqual([false, setupNotStarted, []])
   })
 
   it.each([
@@ -139,11 +146,14 @@ describe('savePayPalDetails', () => {
   it.each([
     ['a refusal', { status: 400, json: {} }],
     ['no answer', 'network-error' as const],
-  ])('after %s keeps the form and opens nothing', async (_, reply) => {
+  ])('after %s keeps the form as typed, opens nothing and says why', async (_, reply) => {
     const w = billingWorld({ '/api/Instructor/paypalBillingSetup': reply })
     const IBC = mount(instructorBillingController, w.services)
+    IBC.instructorBillingDetails.paypalID = 'typed@example.co.uk'
     await IBC.savePayPalDetails(w.links)
     expect([IBC.showRefreshMessage, IBC.saving, w.assigned]).toEqual([false, false, []])
+    expect(IBC.instructorBillingDetails.paypalID).toBe('typed@example.co.uk')
+    expect(IBC.message).toMatch(/server/)
   })
 
   it('sends nothing without a name, and one request for a double tap', async () => {
@@ -176,11 +186,15 @@ describe('paypalBillingDoesNotUse', () => {
     expect(w.nav.moves.map((m) => m.path)).toEqual([path])
   })
 
-  it('a failed request stays, with no refresh and no message', async () => {
+  it('a failed request stays, with no refresh, and says why', async () => {
     const w = billingWorld({ '/api/Instructor/paypalBillingDoesNotUse': { status: 500, json: {} } })
     const IBC = mount(instructorBillingController, w.services)
     await IBC.paypalBillingDoesNotUse()
-    expect([w.paths().includes('/api/Tessaly'), w.nav.moves, IBC.message]).toEqual([false, [], ''])
+    expect([w.paths().includes('/api/Tessaly'), w.nav.moves, IBC.later.failure]).toEqual([
+      false,
+      [],
+      'The server had a problem. Please try again later.',
+    ])
   })
 
   it('a failed refresh stays and says the change is saved; pressing again retries', async () => {
@@ -190,8 +204,9 @@ describe('paypalBillingDoesNotUse', () => {
     })
     const IBC = mount(instructorBillingController, w.services)
     await IBC.paypalBillingDoesNotUse()
-    expect([IBC.message, w.nav.moves]).toEqual([savedButNotRefreshed, []])
+    expect([IBC.later.failure, w.nav.moves]).toEqual([savedButNotRefreshed, []])
     await IBC.paypalBillingDoesNotUse()
-    expect([IBC.message, w.nav.moves.map((m) => m.path)]).toEqual(['', ['/instructionProfileView']])
+    expect([IBC.later.failure, w.nav.moves.map((m) => m.path)]).toEqual(['', ['/instructionProfileView']])
+    expect(w.paths().filter((p) => p.endsWith('/paypalBillingDoesNotUse'))).toHaveLength(1)
   })
 })

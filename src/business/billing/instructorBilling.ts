@@ -7,10 +7,13 @@ import {
   type payPalBillingSetupAnswer,
 } from '../../data/records'
 import type { ExternalLinks } from '../../platform/external'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { savedButNotRefreshed } from '../../data/serverError'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'
+export const setupNotStarted =
+  'The PayPal set-up did not start. Please check your PayPal account name and try again.'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -27,8 +30,13 @@ export class instructorBillingController {
   showRefreshMessage = false
   setup = false
   instructionBillHistory: instructionBillHistory = { transactions: [] }
+  /** "Setup Payment Details" is in flight. */
   saving = false
   message = ''
+  /** "I'll set them up later": sent once, then the account refreshed. */
+  readonly later = new ChangeThenRefresh()
+  /** Why the billing history could not be loaded; "" when it was. */
+  historyFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -58,22 +66,31 @@ export class instructorBillingController {
     return { paypalID: this.paypalName }
   }
 
+  get busy(): boolean {
+    return this.saving || this.later.saving
+  }
+
   async savePayPalDetails(links: ExternalLinks): Promise<void> {
-    if (this.saving || !this.hasPayPalName) return
+    if (this.busy || !this.hasPayPalName) return
     this.saving = true
+    this.message = ''
     let answer: unknown
     try {
       answer = await this.services.data.instructorPayPalBillingSetup().save(this.detailsRecord())
-    } catch {
-      // The form stays as it was.
+    } catch (e) {
+      // The form stays as typed.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false
     }
     const approval: payPalBillingSetupAnswer = isRecord(answer) ? answer : {}
-    this.message = ''
+    // Without an approval nothing was opened: asking the instructor to come back from PayPal would mislead.
+    if (text(approval.preApprovalID).trim() === '') {
+      this.message = setupNotStarted
+      return
+    }
     this.showRefreshMessage = true
-    if (text(approval.preApprovalID).trim() === '') return
     let opened = false
     try {
       // Only an https address opens: the server's text must not be able to run script here.
@@ -85,35 +102,25 @@ export class instructorBillingController {
   }
 
   async paypalBillingDoesNotUse(): Promise<void> {
-    if (this.saving) return
+    if (this.busy) return
     const { data } = this.services
-    this.saving = true
     this.message = ''
-    try {
-      try {
-        await data.paypalBillingDoesNotUse().save(this.detailsRecord())
-      } catch {
-        // The screen stays as it was.
-        return
-      }
-      try {
-        await data.refreshLocalData()
-      } catch {
-        this.message = savedButNotRefreshed
-        return
-      }
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+    const record = this.detailsRecord()
+    const outcome = await this.later.run({
+      send: () => data.paypalBillingDoesNotUse().save(record),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   async load(): Promise<void> {
     let answer: unknown
+    this.historyFailure = ''
     try {
       answer = await this.services.data.instructorBillingHistoryLoad().save({})
-    } catch {
-      // The history shows no rows.
+    } catch (e) {
+      // The history shows no rows, and says why.
+      this.historyFailure = describeFailure(e)
       return
     }
     const history = isRecord(answer) ? answer : {}

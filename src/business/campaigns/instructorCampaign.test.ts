@@ -4,7 +4,13 @@ import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/
 import { InstructorProfile } from '../profile/instructorProfile'
 import { savedButNotRefreshed } from '../../data/serverError'
 import { campaignRowText } from './campaignDisplay'
-import { discountRange, instructorCampaignController, linkCopied, linkNotCopied } from './instructorCampaign'
+import {
+  descriptionNeeded,
+  discountRange,
+  instructorCampaignController,
+  linkCopied,
+  linkNotCopied,
+} from './instructorCampaign'
 import { newPupilOptInController, optInDelayMs } from './newPupilOptIn'
 
 type Reply = { status?: number; json?: unknown } | 'network-error'
@@ -122,6 +128,10 @@ describe('generateCampaignCode', () => {
     await settle()
     await ICC.generateCampaignCode()
     expect(ICC.campaignCodes.map((c) => c.id)).toEqual(['C1-abc'])
+    expect(ICC.message).toBe(savedButNotRefreshed)
+    // The next tap only loads the list again: the code was made once.
+    await ICC.generateCampaignCode()
+    expect(w.paths().filter((p) => p.endsWith('/instructorCampaignCodeSave'))).toHaveLength(1)
   })
 
   it('a failed save changes nothing and loads nothing; a double tap sends one', async () => {
@@ -131,6 +141,7 @@ describe('generateCampaignCode', () => {
     await Promise.all([ICC.generateCampaignCode(), ICC.generateCampaignCode()])
     expect(w.paths().filter((p) => p.endsWith('/instructorCampaignCodeSave'))).toHaveLength(1)
     expect([loads(w), ICC.campaignCodes.length, ICC.saving]).toEqual([1, 2, false])
+    expect(ICC.message).toBe('The server did not accept that. Please check and try again.')
   })
 })
 
@@ -180,7 +191,6 @@ describe('the editor', () => {
 
   it.each([
     ['trimmed values', ' Facebook ', 20, { description: 'Facebook', discount: 20 }],
-    ['an empty description, without a value', '  ', 20, { discount: 20 }],
     ['an empty discount, without a value', 'Facebook', '', { description: 'Facebook' }],
     ['a discount that is not a number, without a value', 'Facebook', 'abc', { description: 'Facebook' }],
   ])('sends the whole code with %s, then opens its details', async (_, description, discount, sent) => {
@@ -210,13 +220,31 @@ describe('the editor', () => {
     },
   )
 
-  it('a failed save keeps the editor and its values', async () => {
+  it.each([[''], ['   ']])(
+    'refuses a description of %j with a message, sending nothing',
+    async (description) => {
+      const { w, ICC } = await editor()
+      ICC.instructorCampaignCode!.description = description
+      expect(ICC.problems).toEqual([descriptionNeeded])
+      await ICC.generateCampaignSave()
+      expect([w.paths().includes('/api/Instructor/instructorCampaignCodeSave'), w.nav.moves]).toEqual([
+        false,
+        [],
+      ])
+    },
+  )
+
+  it('a failed save keeps the editor and its values, and says why', async () => {
     const { w, ICC } = await editor({
       '/api/Instructor/instructorCampaignCodeSave': { status: 500, json: {} },
     })
     ICC.instructorCampaignCode!.description = 'Typed'
     await ICC.generateCampaignSave()
-    expect([w.nav.moves, ICC.instructorCampaignCode!.description]).toEqual([[], 'Typed'])
+    expect([w.nav.moves, ICC.instructorCampaignCode!.description, ICC.message]).toEqual([
+      [],
+      'Typed',
+      'The server had a problem. Please try again later.',
+    ])
   })
 })
 
@@ -238,7 +266,7 @@ describe('campaignMakeInactive', () => {
     const ICF = mount(instructorCampaignController, failing.services)
     await settle()
     await ICF.campaignMakeInactive()
-    expect(failing.nav.moves).toEqual([])
+    expect([failing.nav.moves, ICF.message]).toEqual([[], 'That record could not be found.'])
   })
 })
 
@@ -352,7 +380,7 @@ describe('new-pupil opt-in', () => {
     expect([NPO.newPupilsFromVeskWebSite, NPO.changed, NPO.message, failing.nav.moves]).toEqual([
       false,
       true,
-      '',
+      'The server had a problem. Please try again later.',
       [],
     ])
 
@@ -362,6 +390,12 @@ describe('new-pupil opt-in', () => {
     NPR.markChanged()
     await NPR.applyChanges()
     expect([NPR.message, noRefresh.nav.moves]).toEqual([savedButNotRefreshed, []])
+    await NPR.applyChanges()
+    NPR.markChanged()
+    await NPR.applyChanges()
+    const sent = noRefresh.paths().filter((p) => p.endsWith('/instructorSubscriptionChange'))
+    // Pressed again only refreshes; a new tap on the switch's row is a new change.
+    expect(sent).toHaveLength(2)
   })
 })
 

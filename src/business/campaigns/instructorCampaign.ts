@@ -1,6 +1,7 @@
 import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import type { Clipboard } from '../../platform/clipboard'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { numberOf } from '../prices/pricingRules'
 
@@ -11,6 +12,7 @@ export const newCodeDescription = 'New Pupil Link'
 export const linkCopied = 'Link copied'
 export const linkNotCopied = 'The link could not be copied. Please try again.'
 export const discountRange = 'The discount must be between 0 and 100%.'
+export const descriptionNeeded = 'Please enter a description.'
 
 /** A code as the editor holds it: the discount field may be empty or hold typed text. */
 export interface EditedCampaignCode {
@@ -47,6 +49,8 @@ export class instructorCampaignController {
   instructorCampaignCode: EditedCampaignCode | null = null
   saving = false
   message = ''
+  /** "Generate New Code": the new code and the list loaded after it. */
+  readonly generation = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -60,20 +64,29 @@ export class instructorCampaignController {
 
   /** What stops the edited code from being saved, each a sentence shown above "Save". */
   get problems(): string[] {
-    const discount = numberOf(this.instructorCampaignCode?.discount)
-    return typeof discount === 'number' && (discount < 0 || discount > 100) ? [discountRange] : []
+    const code = this.instructorCampaignCode
+    if (!code) return []
+    const problems: string[] = []
+    // The server keeps no code without a name.
+    if (text(code.description).trim() === '') problems.push(descriptionNeeded)
+    const discount = numberOf(code.discount)
+    if (typeof discount === 'number' && (discount < 0 || discount > 100)) problems.push(discountRange)
+    return problems
+  }
+
+  async loadCampaignCode(): Promise<void> {
+    try {
+      await this.fetchCodes()
+    } catch (e) {
+      // The screen stays as it was, saying why.
+      this.message = describeFailure(e)
+    }
   }
 
   // The rows stay until the new answer is in, so a failed reload keeps the list as it was.
-  async loadCampaignCode(): Promise<void> {
+  private async fetchCodes(): Promise<void> {
     const { data, nav } = this.services
-    let answer: unknown
-    try {
-      answer = await data.instructorLoadCampaigns().get()
-    } catch {
-      // The screen stays as it was.
-      return
-    }
+    const answer = await data.instructorLoadCampaigns().get()
     const codes = codesOf(answer)
     this.instructorCampaign = { ...(isRecord(answer) ? answer : {}), campaignCodes: codes }
     this.showGenerateNewCode = codes.length <= mostCodes
@@ -84,18 +97,21 @@ export class instructorCampaignController {
     }
   }
 
+  /** One code per tap: after a failed reload the next tap only reloads the list. */
   async generateCampaignCode(): Promise<void> {
     if (this.saving) return
     this.saving = true
+    this.message = ''
     try {
-      await this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription })
-    } catch {
-      // The list stays as it was.
-      return
+      const outcome = await this.generation.run({
+        send: () => this.services.data.instructorCampaignCodeSave().save({ description: newCodeDescription }),
+        refresh: () => this.fetchCodes(),
+      })
+      this.message = this.generation.failure
+      if (outcome === 'done') this.generation.reset()
     } finally {
       this.saving = false
     }
-    await this.loadCampaignCode()
   }
 
   gotoCampaignCode(code: Pick<instructorCampaignCode, 'id'> | null): void {
@@ -130,10 +146,12 @@ export class instructorCampaignController {
     const code = this.instructorCampaignCode
     if (this.saving || !code || this.problems.length > 0) return
     this.saving = true
+    this.message = ''
     try {
       await this.services.data.instructorCampaignCodeSave().save(this.campaignRecord())
-    } catch {
+    } catch (e) {
       // The editor keeps its values.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false
@@ -145,10 +163,12 @@ export class instructorCampaignController {
     const code = this.instructorCampaignCode
     if (this.saving || !code) return
     this.saving = true
+    this.message = ''
     try {
       await this.services.data.instructorCampaignCodeMakeInactive().save(code)
-    } catch {
+    } catch (e) {
       // The code stays.
+      this.message = describeFailure(e)
       return
     } finally {
       this.saving = false

@@ -1,5 +1,5 @@
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { savedButNotRefreshed } from '../../data/serverError'
 
 /** The panel reads its values this long after it opens. */
 export const optInDelayMs = 250
@@ -13,8 +13,8 @@ export class newPupilOptInController {
   /** The switch's row has been tapped: only then is "Apply Changes" offered. */
   changed = false
   setup = false
-  saving = false
-  message = ''
+  /** The switch goes out once; after a failed refresh "Apply Changes" only refreshes. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -32,33 +32,29 @@ export class newPupilOptInController {
   }
 
   markChanged(): void {
+    // A tap after a stored change is a new change: it is sent, not only refreshed.
+    if (this.change.sent) this.change.reset()
     this.changed = true
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  get message(): string {
+    return this.change.failure
+  }
+
   async applyChanges(): Promise<void> {
-    if (this.saving || !this.changed || !this.showNewPupilMarketting) return
+    if (!this.changed || !this.showNewPupilMarketting) return
     const { data } = this.services
-    this.saving = true
-    this.message = ''
-    try {
-      try {
-        await data
-          .instructorSubscriptionChange()
-          .save({ newPupilsFromVeskWebSite: this.newPupilsFromVeskWebSite === true })
-      } catch {
-        // The panel stays with the switch as set.
-        return
-      }
-      try {
-        await data.refreshLocalData()
-      } catch {
-        this.message = savedButNotRefreshed
-        return
-      }
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+    const body = { newPupilsFromVeskWebSite: this.newPupilsFromVeskWebSite === true }
+    // A failed change leaves the panel with the switch as set, and says why.
+    const outcome = await this.change.run({
+      send: () => data.instructorSubscriptionChange().save(body),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   backToInstructorDetails(): void {

@@ -1,6 +1,9 @@
 import { PupilPermissionIDs } from '../../data/permissions'
 import type { LessonNote, LessonRecord, PupilInstructor } from '../../data/records'
+import { describeFailure, ServerError } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
+import { notePayTap } from '../payments/pupil/paymentPage'
 
 /** The details answer: the lesson as the server has it now, with its notes. */
 export interface pupilLessonDetailsAnswer {
@@ -35,6 +38,12 @@ export class pupilLessonDetailsController {
   pupilAllowedToPayOnline = true
   lessonInPast = false
   busy = false
+  /** "Confirm lesson": sent once, then the account refreshed. */
+  readonly confirmation = new ChangeThenRefresh()
+  /** Why the rating could not be saved; "" when it did not fail. */
+  failure = ''
+  /** Why the lesson could not be loaded; "" when it did not fail. */
+  loadFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -64,16 +73,21 @@ export class pupilLessonDetailsController {
     return [...(this.lessonDetails?.notes ?? [])].sort((a, b) => time(b) - time(a))
   }
 
-  /** A failed load leaves the screen empty. */
+  /** A failed load leaves the screen empty, saying why, with "Try again". */
   async refreshData(): Promise<void> {
     const { data } = this.services
+    this.loadFailure = ''
     let answer: unknown
     try {
       answer = await data.pupilLessonDetailsLoad(this.lessonID).get()
-    } catch {
+    } catch (e) {
+      this.loadFailure = describeFailure(e)
       return
     }
-    if (!isRecord(answer) || !isRecord(answer.lesson)) return
+    if (!isRecord(answer) || !isRecord(answer.lesson)) {
+      this.loadFailure = describeFailure(new ServerError(200, 'No lesson in the answer', answer))
+      return
+    }
     const lesson = answer.lesson as unknown as LessonRecord
     const notes = Array.isArray(answer.notes) ? (answer.notes.filter(isRecord) as LessonNote[]) : []
     const instructorID = String(lesson.instructorContactID ?? '')
@@ -112,24 +126,20 @@ export class pupilLessonDetailsController {
     }
   }
 
+  /** The pupil's tap lets the payment screen pay at once; nothing is offered for a paid lesson. */
   pupilPayForLesson(): void {
+    if (!this.lesson || this.paid || !this.pupilAllowedToPayOnline) return
+    notePayTap(this.services, this.lessonID)
     this.services.nav.replaceQuery('/lessonPay', { lessonID: this.lessonID })
   }
 
   async pupilConfirmLesson(): Promise<void> {
-    if (this.busy) return
     const { data } = this.services
-    this.busy = true
-    try {
-      await data.pupilConfirmLesson().save({ lessonID: this.lessonID })
-      await data.refreshLocalData()
-    } catch {
-      // The screen stays as it was.
-      return
-    } finally {
-      this.busy = false
-    }
-    await this.refreshData()
+    const outcome = await this.confirmation.run({
+      send: () => data.pupilConfirmLesson().save({ lessonID: this.lessonID }),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') await this.refreshData()
   }
 
   pupilCancelLesson(): void {
@@ -151,9 +161,12 @@ export class pupilLessonDetailsController {
       lessonID: this.lessonID,
     }
     this.pupilLessonFeedback.lessonID = this.lessonID
+    this.failure = ''
     try {
       await this.services.data.PupilLessonFeedback().save(record)
-    } catch {
+    } catch (e) {
+      // The sliders and the text stay as the pupil set them.
+      this.failure = describeFailure(e)
       return
     } finally {
       this.busy = false

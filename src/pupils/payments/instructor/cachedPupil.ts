@@ -1,4 +1,5 @@
-import type { PupilRecord } from '../../../data/records'
+import { pupilDetailFields, type PupilRecord } from '../../../data/records'
+import { ServerError } from '../../../data/serverError'
 import type { Services } from '../../../shell/services'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -28,4 +29,26 @@ export function fullName(row: PupilRecord | undefined): string {
 
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+export type DetailsState = 'loading' | 'done' | 'error'
+
+/**
+ * The route's pupil with details: the cached row when it holds lessons, else the record from the
+ * server, written over that row as the pupil's record does. Rejects when the record did not come.
+ */
+export async function pupilWithDetails(services: Services): Promise<PupilRecord> {
+  const row = cachedPupil(services)
+  if (row && Array.isArray(row.lessons) && row.lessons.length > 0) return row
+  const pupilID = row?.pupilID ?? services.nav.param('pupilID')
+  const answer = await services.data.getPupilDetails().get({ pupilID })
+  if (!isRecord(answer)) throw new ServerError(200, 'No record in the answer', answer)
+  const record: Record<string, unknown> = {}
+  for (const name of pupilDetailFields) record[name] = answer[name]
+  try {
+    services.data.savePupilDetailsLocal(pupilID, record)
+  } catch {
+    // The screen still has the record; the next opening fetches it again.
+  }
+  return record as PupilRecord
 }

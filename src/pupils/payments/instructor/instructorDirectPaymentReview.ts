@@ -1,4 +1,6 @@
 import type { LessonTimeRecord, PupilRecord, pupilPaymentBalances } from '../../../data/records'
+import { describeFailure } from '../../../data/serverError'
+import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
 import type { Services } from '../../../shell/services'
 import { cachedPupil, fullName, hasDetails, listOf } from './cachedPupil'
 
@@ -26,7 +28,10 @@ export class InstructorDirectPaymentReviewController {
   canCancel = false
   showActions = true
   showConfirm = false
-  saving = false
+  /** Why the paid lessons could not be listed; the payment's own figures still show. */
+  lessonsFailure = ''
+  /** The cancellation goes out once: after a failed refresh "Yes" only refreshes. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -51,11 +56,12 @@ export class InstructorDirectPaymentReviewController {
 
   async loadLessonDetails(): Promise<void> {
     const transactionID = this.services.nav.param('paymentID').toLowerCase()
+    this.lessonsFailure = ''
     try {
       const answer = await this.services.data.pupilLedgerTransactionDetailLoad().save({ transactionID })
       this.lessons = listOf<pupilTransactionDetail>((answer as { results?: unknown } | null)?.results)
-    } catch {
-      // The lesson list stays empty; the payment's own figures are still shown.
+    } catch (e) {
+      this.lessonsFailure = describeFailure(e)
     }
   }
 
@@ -71,22 +77,22 @@ export class InstructorDirectPaymentReviewController {
     this.showActions = !show
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
   async cancelPaymentConfirm(): Promise<void> {
-    if (!this.payment || this.saving) return
-    this.saving = true
-    try {
-      await this.services.data
-        .instructorPaymentCancel()
-        .save({ ledgerID: this.payment.pupilLedgerID, pupilID: this.pupil?.pupilID ?? '' })
-    } catch {
-      this.saving = false
-      await this.services.dialogs.alert(cancelFailedAlert)
-      return
-    }
-    // The payment is gone on the server; the ledger opens even if the refresh fails.
-    await this.services.data.refreshLocalData().catch(() => {})
-    this.saving = false
-    this.backToPupilDetailLedger()
+    const payment = this.payment
+    if (!payment || !this.canCancel) return
+    const { data } = this.services
+    const body = { ledgerID: payment.pupilLedgerID, pupilID: this.pupil?.pupilID ?? '' }
+    const outcome = await this.change.run({
+      send: () => data.instructorPaymentCancel().save(body),
+      refresh: () => data.refreshLocalData(),
+      describe: () => cancelFailedAlert,
+    })
+    if (outcome === 'done') this.backToPupilDetailLedger()
+    else if (outcome === 'not-sent') await this.services.dialogs.alert(cancelFailedAlert)
   }
 
   backToPupilDetailLedger(): void {

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { savedButNotRefreshed } from '../../../data/serverError'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../../testing/fakes'
 import { cancelFailedAlert, InstructorDirectPaymentReviewController } from './instructorDirectPaymentReview'
-import { instructorPupilDirectPaymentController } from './instructorPupilDirectPayment'
-import { instructorPupilDiscountController } from './instructorPupilDiscount'
+import {
+  amountProblem,
+  instructorPupilDirectPaymentController,
+  paymentNotTaken,
+} from './instructorPupilDirectPayment'
+import { discountProblem, instructorPupilDiscountController } from './instructorPupilDiscount'
 import { instructorPupilPaymentMethodController } from './instructorPupilPaymentMethod'
 
 type Reply = { status?: number; json?: unknown }
@@ -32,7 +37,7 @@ const row = (more: Record<string, unknown> = {}) => ({
   pupilID: 'p-1',
   firstName: 'Emily',
   lastName: 'Clarke',
-  lessons: [],
+  lessons: [{ lessonID: 'L-1' }],
   ledger: { payments: [payment()] },
   discount: 0,
   paymentMethods: [],
@@ -132,23 +137,80 @@ describe('direct payment', () => {
     expect(IDP.paymentRequest()?.toJSON()).not.toHaveProperty('amount')
   })
 
-  it('a failed payment stays on the screen and sends one request per tap', async () => {
+  it('a failed payment says so, brings back what was typed, and sends one request per tap', async () => {
     const w = world(row(), { instructorDirectPaymentTransfer: { status: 500, json: {} } })
     const IDP = mount(instructorPupilDirectPaymentController, w.services)
     await settle()
     IDP.selectedPricing(IDP.sortedPricing[0])
-    IDP.selectLessonCount(1)
+    IDP.selectLessonCount(5)
+    IDP.amount = 120
+    IDP.changeAmount()
     await Promise.all([IDP.takePayment(), IDP.takePayment()])
     expect(posted(w, 'instructorDirectPaymentTransfer')).toHaveLength(1)
     expect(w.nav.moves).toEqual([])
-    expect(w.dialogs.alerts).toEqual([])
+    expect([IDP.lessonCount, IDP.amount, IDP.lessonFee]).toEqual([5, 120, 24])
+    expect(IDP.change.failure).toBe(`${paymentNotTaken} The server had a problem. Please try again later.`)
   })
 
-  it('a failed price load leaves the list empty', async () => {
-    const w = world(row(), { instructorProfileDetails: { status: 500, json: {} } })
+  it('after a failed refresh a second tap only refreshes: the payment is never taken twice', async () => {
+    const w = world(row(), { '/api/Tessaly': { status: 500, json: {} } })
     const IDP = mount(instructorPupilDirectPaymentController, w.services)
     await settle()
-    expect(IDP.pricing).toEqual([])
+    IDP.selectedPricing(IDP.sortedPricing[0])
+    IDP.selectLessonCount(1)
+    await IDP.takePayment()
+    expect([IDP.change.failure, IDP.lessonCount, w.nav.moves]).toEqual([savedButNotRefreshed, 1, []])
+    await IDP.takePayment()
+    expect(posted(w, 'instructorDirectPaymentTransfer')).toHaveLength(1)
+    expect(w.fetch.sent.filter((r) => r.url.includes('/api/Tessaly'))).toHaveLength(2)
+  })
+
+  it.each([
+    ['emptied', ''],
+    ['negative', -50],
+    ['zero', 0],
+  ])(
+    'an %s amount is refused beside the field, sending nothing and keeping the count',
+    async (_what, amount) => {
+      const w = world(row())
+      const IDP = mount(instructorPupilDirectPaymentController, w.services)
+      await settle()
+      IDP.selectedPricing(IDP.sortedPricing[0])
+      IDP.selectLessonCount(5)
+      IDP.amount = amount
+      IDP.changeAmount()
+      await IDP.takePayment()
+      expect([posted(w, 'instructorDirectPaymentTransfer'), IDP.problem, IDP.lessonCount]).toEqual([
+        [],
+        amountProblem,
+        5,
+      ])
+    },
+  )
+
+  it.each([
+    ['the prices', { instructorProfileDetails: { status: 500, json: {} } }],
+    ['the pupil', { '/api/Pupil/p-1': { status: 500, json: {} } }],
+  ])('a failed load of %s says why, offers nothing, and loads again on request', async (_what, fail) => {
+    const w = world(row({ lessons: undefined }), fail)
+    const IDP = mount(instructorPupilDirectPaymentController, w.services)
+    await settle()
+    expect([IDP.state, IDP.loadFailure, IDP.pricing]).toEqual([
+      'error',
+      'The server had a problem. Please try again later.',
+      [],
+    ])
+  })
+
+  it('a row without details loads the pupil first, so the discount applies', async () => {
+    const w = world(row({ lessons: undefined, discount: undefined }), {
+      '/api/Pupil/p-1': { json: row({ discount: 10 }) },
+    })
+    const IDP = mount(instructorPupilDirectPaymentController, w.services)
+    await settle()
+    expect(IDP.state).toBe('done')
+    expect(IDP.sortedPricing[0].singleLessons).toBeCloseTo(27)
+    expect(w.fetch.sent.findIndex((r) => r.url.includes('/api/Pupil/p-1'))).toBe(0)
   })
 })
 
@@ -180,6 +242,21 @@ describe('payment review', () => {
     expect(mount(InstructorDirectPaymentReviewController, w.services).canCancel).toBe(offered)
   })
 
+  it('a failed list of paid lessons says why and keeps the figures', async () => {
+    const w = world(
+      row(),
+      { pupilLedgerTransactionDetailLoad: { status: 500, json: {} } },
+      { paymentID: 'pay-1' },
+    )
+    const IDPR = mount(InstructorDirectPaymentReviewController, w.services)
+    await settle()
+    expect([IDPR.lessons, IDPR.lessonsFailure, IDPR.payment?.amount]).toEqual([
+      [],
+      'The server had a problem. Please try again later.',
+      27.5,
+    ])
+  })
+
   it('a row without details leaves for the ledger at once', () => {
     const w = world(row({ lessons: undefined }), {}, { paymentID: 'pay-1' })
     mount(InstructorDirectPaymentReviewController, w.services)
@@ -199,6 +276,17 @@ describe('payment review', () => {
     expect(w.nav.moves).toEqual([{ path: '/pupilDetails', query: { pupilID: 'P-1', tab: 'ledger' } }])
   })
 
+  it('after a failed refresh "Yes" only refreshes, never cancelling twice', async () => {
+    const failing = world(row(), { '/api/Tessaly': { status: 500, json: {} } }, { paymentID: 'pay-1' })
+    const IDPR = mount(InstructorDirectPaymentReviewController, failing.services)
+    IDPR.cancelPayment(true)
+    await IDPR.cancelPaymentConfirm()
+    await IDPR.cancelPaymentConfirm()
+    expect(posted(failing, 'instructorPaymentCancel')).toHaveLength(1)
+    expect([IDPR.change.failure, failing.nav.moves]).toEqual([savedButNotRefreshed, []])
+    expect(failing.fetch.sent.filter((r) => r.url.includes('/api/Tessaly'))).toHaveLength(2)
+  })
+
   it('a failed cancel says so and keeps the question', async () => {
     const w = world(row(), { instructorPaymentCancel: { status: 400, json: {} } }, { paymentID: 'pay-1' })
     const IDPR = mount(InstructorDirectPaymentReviewController, w.services)
@@ -214,6 +302,7 @@ describe('discount', () => {
   it('saves the field, refreshes and opens the pupil', async () => {
     const w = world(row({ discount: 5 }))
     const IPD = mount(instructorPupilDiscountController, w.services)
+    await settle()
     expect(IPD.discount).toBe(5)
     IPD.discount = 12.5
     await IPD.save()
@@ -221,10 +310,57 @@ describe('discount', () => {
     expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1' } }])
   })
 
-  it('a failed save stays', async () => {
+  it('a refused save stays with the field as typed and says why', async () => {
     const w = world(row(), { instructorPupilDiscountSave: { status: 400, json: {} } })
-    await mount(instructorPupilDiscountController, w.services).save()
-    expect(w.nav.moves).toEqual([])
+    const IPD = mount(instructorPupilDiscountController, w.services)
+    await settle()
+    IPD.discount = 20
+    await IPD.save()
+    expect([w.nav.moves, IPD.discount, IPD.change.failure]).toEqual([
+      [],
+      20,
+      'The server did not accept that. Please check and try again.',
+    ])
+  })
+
+  it('after a failed refresh the same figure only refreshes; a new figure is sent', async () => {
+    const w = world(row(), { '/api/Tessaly': { status: 500, json: {} } })
+    const IPD = mount(instructorPupilDiscountController, w.services)
+    await settle()
+    IPD.discount = 10
+    await IPD.save()
+    expect(IPD.change.failure).toBe(savedButNotRefreshed)
+    await IPD.save()
+    IPD.discount = 15
+    await IPD.save()
+    expect(posted(w, 'instructorPupilDiscountSave').map((b) => b.discount)).toEqual([10, 15])
+  })
+
+  it.each([[150], [-5], ['']])(
+    'a discount of %j is refused beside the field and not sent',
+    async (discount) => {
+      const w = world(row())
+      const IPD = mount(instructorPupilDiscountController, w.services)
+      await settle()
+      IPD.discount = discount
+      await IPD.save()
+      expect([posted(w, 'instructorPupilDiscountSave'), IPD.problem]).toEqual([[], discountProblem])
+    },
+  )
+
+  it('a row without details shows the pupil discount once loaded; a failed load offers no save', async () => {
+    const w = world(row({ lessons: undefined, discount: undefined }), {
+      '/api/Pupil/p-1': { json: row({ discount: 12 }) },
+    })
+    const IPD = mount(instructorPupilDiscountController, w.services)
+    await settle()
+    expect([IPD.state, IPD.discount]).toEqual(['done', 12])
+
+    const failing = world(row({ lessons: undefined }), { '/api/Pupil/p-1': 'network-error' as never })
+    const IPF = mount(instructorPupilDiscountController, failing.services)
+    await settle()
+    await IPF.save()
+    expect([IPF.state, posted(failing, 'instructorPupilDiscountSave')]).toEqual(['error', []])
   })
 })
 
@@ -232,6 +368,7 @@ describe('payment methods', () => {
   it('marks the pupil own methods ignoring case and sends every method', async () => {
     const w = world(row({ paymentMethods: [{ ID: 'ddb5ffe7-8740-4cf2-b109-bda7f06732bd' }] }))
     const PPM = mount(instructorPupilPaymentMethodController, w.services)
+    await settle()
     expect(PPM.selection.paymentMethods.map((m) => m.selected)).toEqual([true, false])
     PPM.paymentMethodChange(PPM.selection.paymentMethods[1])
     await PPM.savePaymentMethods()
@@ -242,9 +379,33 @@ describe('payment methods', () => {
     expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1' } }])
   })
 
-  it('a row without details has every method off', () => {
-    const w = world({ pupilID: 'p-1', firstName: 'Emily' })
+  it('a row without details loads the pupil methods before offering them, and keeps the saved ones', async () => {
+    const payPal = { ID: 'DDB5FFE7-8740-4CF2-B109-BDA7F06732BD', description: 'PayPal' }
+    const w = world(
+      { pupilID: 'p-1', firstName: 'Emily' },
+      { '/api/Pupil/p-1': { json: row({ paymentMethods: [payPal] }) } },
+    )
     const PPM = mount(instructorPupilPaymentMethodController, w.services)
-    expect(PPM.selection.paymentMethods.map((m) => m.selected)).toEqual([false, false])
+    expect(PPM.state).toBe('loading')
+    await settle()
+    expect(PPM.selection.paymentMethods.map((m) => m.selected)).toEqual([true, false])
+    PPM.paymentMethodChange(PPM.selection.paymentMethods[1])
+    await PPM.savePaymentMethods()
+    // Opened again with no refresh in between, the screen shows what was saved.
+    const again = mount(instructorPupilPaymentMethodController, w.services)
+    await settle()
+    expect(again.selection.paymentMethods.map((m) => m.selected)).toEqual([true, true])
+    expect(w.fetch.sent.filter((r) => r.url.includes('/api/Pupil/p-1'))).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed load', { '/api/Pupil/p-1': { status: 500, json: {} } }],
+    ['a failed save', { InstructorPupilPaymentMethodsSave: { status: 500, json: {} } }],
+  ])('%s says why and sends nothing more', async (_what, fail) => {
+    const w = world(row({ lessons: undefined }), fail)
+    const PPM = mount(instructorPupilPaymentMethodController, w.services)
+    await settle()
+    await PPM.savePaymentMethods()
+    expect([PPM.failure, w.nav.moves]).toEqual(['The server had a problem. Please try again later.', []])
   })
 })

@@ -1,7 +1,9 @@
 import { directPaymentReference, PaymentMethodIDs } from '../../../data/permissions'
 import type { PupilRecord } from '../../../data/records'
+import { describeFailure } from '../../../data/serverError'
+import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
 import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, listOf } from './cachedPupil'
+import { cachedPupil, fullName, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
 import { pupilPaymentTransfer } from './pupilPaymentTransfer'
 
 /** One of the instructor's prices as the "Pricing" section sends it; pack prices are whole-pack prices. */
@@ -16,6 +18,9 @@ export interface instructorPricing {
   thirtyLessons?: number
   [member: string]: unknown
 }
+
+export const amountProblem = 'Please enter the amount received, above £0.'
+export const paymentNotTaken = 'The payment was not taken.'
 
 export const lessonCounts = [1, 5, 10, 20, 30] as const
 export type LessonCount = (typeof lessonCounts)[number]
@@ -44,14 +49,40 @@ export class instructorPupilDirectPaymentController {
   /** The "Amount" field: a number, or "" once emptied. */
   amount: number | string = ''
   lessonFee = 0
-  saving = false
+  /** The prices depend on the pupil's discount: nothing is offered until both are in. */
+  state: DetailsState = 'loading'
+  loadFailure = ''
+  /** Why "Take Payment" did not send; shown beside the amount. */
+  problem = ''
+  /** The payment goes out once: after a failed refresh a second tap only refreshes. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
   start(): void {
     this.pupil = cachedPupil(this.services)
     this.pupilName = fullName(this.pupil)
-    void this.loadPricing()
+    void this.loadPupil()
+  }
+
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  async loadPupil(): Promise<void> {
+    this.state = 'loading'
+    this.loadFailure = ''
+    try {
+      const pupil = await pupilWithDetails(this.services)
+      this.pupil = pupil
+      this.pupilName = fullName(pupil)
+      await this.loadPricing()
+    } catch (e) {
+      this.loadFailure = describeFailure(e)
+      this.state = 'error'
+      return
+    }
+    this.state = 'done'
   }
 
   get discount(): number {
@@ -64,14 +95,9 @@ export class instructorPupilDirectPaymentController {
     return [...this.pricing].sort((a, b) => (a.lessonLength ?? 0) - (b.lessonLength ?? 0))
   }
 
+  /** Rejects when the prices did not come: the screen says why and offers to try again. */
   async loadPricing(): Promise<void> {
-    let answer: unknown
-    try {
-      answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
-    } catch {
-      // The price list stays empty; nothing to pay against.
-      return
-    }
+    const answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
     const record = (answer ?? {}) as { instructorID?: unknown; instructorPricing?: unknown }
     this.instructorID = typeof record.instructorID === 'string' ? record.instructorID : ''
     const rows = listOf<instructorPricing>(record.instructorPricing)
@@ -124,21 +150,41 @@ export class instructorPupilDirectPaymentController {
     return request
   }
 
+  /** An amount received: a number above 0. */
+  get amountValid(): boolean {
+    return typeof this.amount === 'number' && Number.isFinite(this.amount) && this.amount > 0
+  }
+
+  /**
+   * Sends the payment with the count chosen now, then clears the count as the tap on its block does.
+   * A refused amount sends nothing and keeps the screen as typed; a failure brings the count back
+   * with what was typed and says why.
+   */
   async takePayment(): Promise<void> {
+    if (this.state !== 'done' || this.change.saving) return
     const request = this.paymentRequest()
-    if (!request || this.saving) return
-    this.saving = true
-    try {
-      await this.services.data.instructorDirectPaymentTransfer().save(request)
-    } catch {
-      // Stays on the count list so the payment can be taken again.
-      this.saving = false
+    if (!request) return
+    if (!this.change.sent && !this.amountValid) {
+      this.problem = amountProblem
       return
     }
-    // The payment is taken; a failed refresh must not invite taking it twice, so the ledger opens anyway.
-    await this.services.data.refreshLocalData().catch(() => {})
-    this.saving = false
-    this.backToPupilDetails()
+    this.problem = ''
+    const kept = { count: this.lessonCount, amount: this.amount, fee: this.lessonFee }
+    const { data } = this.services
+    const run = this.change.run({
+      send: () => data.instructorDirectPaymentTransfer().save(request),
+      refresh: () => data.refreshLocalData(),
+      describe: (e) => `${paymentNotTaken} ${describeFailure(e)}`,
+    })
+    this.lessonCount = null
+    const outcome = await run
+    if (outcome === 'done') {
+      this.backToPupilDetails()
+      return
+    }
+    this.lessonCount = kept.count
+    this.amount = kept.amount
+    this.lessonFee = kept.fee
   }
 
   backToPupilDetails(): void {

@@ -1,11 +1,33 @@
+import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '../../../data/appSettings'
-import { browserExternalLinks, capacitorExternalLinks, type ExternalLinks } from '../../../platform/external'
+import {
+  capacitorExternalLinks,
+  replacingExternalLinks,
+  type ExternalLinks,
+} from '../../../platform/external'
 import type { PageHost } from '../../../platform/pages'
+import type { Services } from '../../../shell/services'
 
-/** The web edition leaves the application for the payment page; phones open the system browser. */
-export function paymentPageLinks(settings: AppSettings, pages: PageHost): ExternalLinks {
+/**
+ * The web edition is served under its own host. A phone build is never the web edition, whatever its
+ * page's host: a build made without the setting would otherwise take its own web view for it.
+ */
+export function isWebEdition(
+  settings: AppSettings,
+  pages: PageHost,
+  native: boolean = Capacitor.isNativePlatform(),
+): boolean {
+  if (native) return false
   const host = settings.webEditionHost
-  return host !== '' && pages.href().includes(host) ? browserExternalLinks() : capacitorExternalLinks()
+  return host !== '' && pages.href().includes(host)
+}
+
+/**
+ * The web edition leaves the application for the payment page, which takes the app page's place in
+ * the history so Back never returns to a screen that pays; phones open the system browser.
+ */
+export function paymentPageLinks(settings: AppSettings, pages: PageHost, native?: boolean): ExternalLinks {
+  return isWebEdition(settings, pages, native) ? replacingExternalLinks() : capacitorExternalLinks()
 }
 
 export const pageNotOpened = 'The payment page could not be opened, please try again later.'
@@ -24,4 +46,21 @@ export async function openPaymentPage(links: ExternalLinks, address: string): Pr
   } catch {
     return false
   }
+}
+
+/*
+ * The pupil's tap on "Pay for Lesson", held for this page only. The payment screen pays at once only
+ * with such a tap, and takes it: a reload, Back from the payment page (a new document) or the screen
+ * opened by its address finds none, so nothing is paid without the pupil asking.
+ */
+const payTaps = new WeakMap<object, string>()
+
+export function notePayTap(services: Services, lessonID: string): void {
+  payTaps.set(services.bus, lessonID.toLowerCase())
+}
+
+export function takePayTap(services: Services, lessonID: string): boolean {
+  const tapped = payTaps.get(services.bus)
+  payTaps.delete(services.bus)
+  return tapped !== undefined && lessonID !== '' && tapped === lessonID.toLowerCase()
 }

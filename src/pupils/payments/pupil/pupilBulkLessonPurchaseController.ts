@@ -1,5 +1,6 @@
 import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
 import type { instructorPricing, PupilInstructor } from '../../../data/records'
+import { describeFailure } from '../../../data/serverError'
 import type { ExternalLinks } from '../../../platform/external'
 import type { Services } from '../../../shell/services'
 import { pupilPaymentTransfer } from '../instructor/pupilPaymentTransfer'
@@ -33,6 +34,8 @@ export class pupilBulkLessonPurchaseController {
   allowedToPayOnline: boolean | null = null
   showOverlay = false
   message = ''
+  /** Why the instructors could not be loaded; "" when they were. */
+  loadFailure = ''
   paying = false
 
   constructor(
@@ -48,10 +51,12 @@ export class pupilBulkLessonPurchaseController {
 
   async loadData(): Promise<void> {
     let answer: unknown
+    this.loadFailure = ''
     try {
       answer = await this.services.data.pupilInstructorsLoad().get()
-    } catch {
+    } catch (e) {
       this.instructors = []
+      this.loadFailure = describeFailure(e)
       return
     }
     const list = (answer as { PProfile?: { instructors?: unknown } } | null)?.PProfile?.instructors
@@ -98,7 +103,13 @@ export class pupilBulkLessonPurchaseController {
   }
 
   get canPay(): boolean {
-    return this.lessonCount !== null && this.allowedToPayOnline === true && Number.isFinite(this.total) && this.total > 0
+    return (
+      this.lessonCount !== null &&
+      this.allowedToPayOnline === true &&
+      !this.showOverlay &&
+      Number.isFinite(this.total) &&
+      this.total > 0
+    )
   }
 
   request(): pupilPaymentTransfer | null {
@@ -126,15 +137,16 @@ export class pupilBulkLessonPurchaseController {
     let answer: unknown
     try {
       answer = await this.services.data.pupilPaymentTransfer().save(transfer)
-    } catch {
+    } catch (e) {
+      this.message = describeFailure(e)
       return
     } finally {
       this.paying = false
     }
     const redirect = redirectOf(answer)
-    // No payment page: nothing was started, so say so instead of asking the pupil to come back.
+    // No payment page: nothing was started. The one notice of an instructor without PayPal shows.
     if (redirect === '') {
-      this.message = 'Your instructor does not accept PayPal payments.'
+      this.allowedToPayOnline = false
       return
     }
     this.showOverlay = true

@@ -1,9 +1,10 @@
-import { PaymentMethodIDs } from '../../../data/permissions'
+import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
 import type { LessonRecord, PupilInstructor } from '../../../data/records'
+import { describeFailure } from '../../../data/serverError'
 import type { ExternalLinks } from '../../../platform/external'
 import type { Services } from '../../../shell/services'
 import { pupilPaymentTransfer } from '../instructor/pupilPaymentTransfer'
-import { openPaymentPage, pageNotOpened, paymentPageLinks, redirectOf } from './paymentPage'
+import { openPaymentPage, pageNotOpened, paymentPageLinks, redirectOf, takePayTap } from './paymentPage'
 
 /** A payment method that an instructor lets the pupil use. */
 export interface systemPaymentMethod {
@@ -11,6 +12,11 @@ export interface systemPaymentMethod {
   description?: string
   [member: string]: unknown
 }
+
+export const lessonAlreadyPaid = 'This lesson has been paid for.'
+export const mayNotPayOnline =
+  'Your instructor does not take payment for this lesson online. Please pay them directly.'
+export const lessonNotFound = 'This lesson could not be found. Please go back to the lesson and try again.'
 
 function sameID(a: unknown, b: unknown): boolean {
   return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
@@ -24,6 +30,8 @@ export class pupilPaymentTransferController {
   selectedPaymentMethod: systemPaymentMethod | null = null
   showNoPayPal = false
   showOverlay = false
+  /** Why no payment can be made here at all; "" when one can. */
+  refusal = ''
   message = ''
   paying = false
 
@@ -58,15 +66,35 @@ export class pupilPaymentTransferController {
     this.pupilPaymentTransfer = transfer
     const instructors = Array.isArray(profile?.instructors) ? profile.instructors : []
     this.instructor = instructors.find((i) => sameID(i?.instructorID, transfer.instructorID)) ?? null
+    this.refusal = this.whyNoPayment()
+    // Taken whatever happens, so a later opening by address or a reload cannot use it.
+    const tapped = takePayTap(this.services, lessonID)
     const methods = this.paymentMethods
     // PayPal as the only way: straight to the payment page. The identifier must match exactly.
-    if (methods.length === 1 && methods[0].ID === PaymentMethodIDs.payPal) {
+    if (this.refusal === '' && methods.length === 1 && methods[0].ID === PaymentMethodIDs.payPal) {
       this.selectPaymentMethod({ ID: PaymentMethodIDs.payPal, description: 'PayPal' })
-      void this.MakePayment()
+      // Only the pupil's own tap pays with no further tap; otherwise "Pay Now" waits for one.
+      if (tapped) void this.MakePayment()
     }
   }
 
+  /** A paid lesson (in any letter case), a pupil barred from paying online, or no lesson: nothing to pay. */
+  private whyNoPayment(): string {
+    const lesson = this.lesson
+    if (!lesson) return lessonNotFound
+    if (typeof lesson.paidStatus === 'string' && lesson.paidStatus.toLowerCase() === 'paid')
+      return lessonAlreadyPaid
+    const allowed = this.services.data.checkPupilInstructorPermission(
+      PupilPermissionIDs.payOnline,
+      String(lesson.instructorContactID ?? ''),
+      false,
+      true,
+    )
+    return allowed ? '' : mayNotPayOnline
+  }
+
   get paymentMethods(): systemPaymentMethod[] {
+    if (this.refusal !== '') return []
     const methods = this.instructor?.pupilPaymentMethods
     if (!Array.isArray(methods)) return []
     return (methods as unknown[]).filter(
@@ -83,19 +111,25 @@ export class pupilPaymentTransferController {
     return this.selectedPaymentMethod?.ID === PaymentMethodIDs.direct
   }
 
+  /** "Pay Now" is offered: PayPal chosen, something to pay, and no answer yet that ends the flow. */
+  get canPay(): boolean {
+    return this.refusal === '' && this.payPalChosen && !this.showOverlay && !this.showNoPayPal
+  }
+
   selectPaymentMethod(method: systemPaymentMethod | null): void {
     this.selectedPaymentMethod = method
     this.pupilPaymentTransfer.paymentMethodID = method ? method.ID : ''
   }
 
   async MakePayment(): Promise<void> {
-    if (this.paying || !this.payPalChosen) return
+    if (this.paying || !this.canPay) return
     this.paying = true
     this.message = ''
     let answer: unknown
     try {
       answer = await this.services.data.pupilPaymentTransfer().save(this.pupilPaymentTransfer)
-    } catch {
+    } catch (e) {
+      this.message = describeFailure(e)
       return
     } finally {
       this.paying = false
