@@ -92,9 +92,13 @@ test.describe("the pupil's wizard", () => {
     await pick(other)
     await other.locator('#bookLesson').click()
     await expect(other).not.toHaveURL(/bookLesson/)
+    const time = (await page.locator('#chosenSlot').textContent())?.replace('✕', '').trim() ?? ''
     await page.locator('#bookLesson').click()
     await expect(page.locator('#bookingFailure')).toHaveText('That time is no longer free. Please choose another time.')
     await expect(page).toHaveURL(/#\/bookLesson$/)
+    // The day list is asked for again: the time now reads "Not Available".
+    await page.locator('.slot-picker .counts').last().click()
+    await expect(page.locator('#stepTime .slot', { hasText: time })).toHaveCount(0)
     const booked = await server.requests('/api/lesson')
     expect(booked).toHaveLength(2)
     expect(booked[1].body).toBe(booked[0].body)
@@ -131,7 +135,8 @@ test.describe("the pupil's wizard", () => {
 
   test('a failed refresh after the booking says the lesson is booked; a second tap only refreshes', async ({ page, server }) => {
     await openPupilWizard(page)
-    await pupilSearch(page, 'Priya')
+    // With a pre-payment: the booking is paid, so the dashboard follows.
+    await pupilSearch(page, 'Daniel')
     await page.locator('.slot-picker .counts').last().click()
     await page.locator('#stepTime .slot:not([disabled])').first().click()
     await server.switches({ forceStatus: { status: 500, path: '/api/Tessaly', times: 1 } })
@@ -140,7 +145,7 @@ test.describe("the pupil's wizard", () => {
     await expect(page).toHaveURL(/#\/bookLesson$/)
     await expect(page.locator('#bookLesson')).toHaveText('Try again')
     await page.locator('#bookLesson').click()
-    await expect(page).toHaveURL(/#\/(dashboard|lessonPay\?lessonID=|lessonView\?lessonID=)/)
+    await expect(page).toHaveURL(/#\/dashboard$/)
     await idle(page)
     expect((await server.requests('/api/lesson')).filter((r) => r.url === '/api/lesson')).toHaveLength(1)
   })

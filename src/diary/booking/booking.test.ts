@@ -240,14 +240,24 @@ describe('after booking', () => {
     expect(w.nav.moves).toEqual([{ path: '/lessonPay', query: { lessonID: 'NEW' } }])
   })
 
-  it.each([
-    ['refused', 'fail' as const, 'The server did not accept that'],
-    ['over a taken time', 409 as const, 'That time is no longer free'],
-  ])('a booking %s says why, keeps the choices and can be tapped again', async (_, outcome, text) => {
-    const { B, w, sent } = await book({ book: outcome })
+  it('a refused booking says why, keeps the choices and can be tapped again', async () => {
+    const { B, w, sent } = await book({ book: 'fail' })
     expect([B.bookingLessonInProgress, B.selectedSlot !== null, w.nav.moves]).toEqual([false, true, []])
-    expect(B.bookingFailure).toContain(text)
+    expect(B.bookingFailure).toContain('The server did not accept that')
     await B.bookNewLesson()
     expect(sent()).toHaveLength(2)
+  })
+
+  it('a booking over a time taken meanwhile says so and asks for the free times again', async () => {
+    const { B, w, sent } = await book({ book: 409 })
+    const searches = () => w.fetch.sent.filter((r) => r.url.includes('/api/Availability/')).length
+    expect(B.bookingFailure).toBe('That time is no longer free. Please choose another time.')
+    expect([B.selectedSlot, B.availableDate, w.nav.moves]).toEqual([null, null, []])
+    await settle()
+    expect([searches(), B.availabilityState]).toEqual([2, 'done'])
+    B.selectDateOnly(B.datesToShow[1])
+    B.selectSlot(B.availableSlot[1])
+    expect(B.bookingFailure).toBe('')
+    expect(sent()).toHaveLength(1)
   })
 })

@@ -19,6 +19,7 @@ import {
   bookingFailure,
   describeBookingRefusal,
   describeSearchFailure,
+  isConflict,
   pupilBookedNotRefreshed,
 } from './bookingTexts'
 
@@ -280,6 +281,8 @@ export class booking {
   selectSlot(slot?: availableSlot): void {
     if (slot && !(isFree(slot) && this.availableSlot.includes(slot))) return
     this.selectedSlot = slot ?? null
+    // A refusal was about the time chosen before.
+    if (slot && !this.change.sent) this.change.failure = ''
   }
 
   bookingRequest(): Record<string, unknown> | null {
@@ -335,6 +338,8 @@ export class booking {
           : describeBookingRefusal(e),
     })
     if (outcome === 'done') this.afterBooking(this.bookedLessonID, this.bookedPaidStatus)
+    // The time was taken meanwhile: the day list is asked for again, so it shows it as taken.
+    else if (outcome === 'not-sent' && isConflict(this.change)) this.availabilityLoad()
   }
 
   private afterBooking(lessonID: string, paidStatus: string): void {

@@ -13,10 +13,17 @@ export function bookingFailure(failure: string, bookedText: string): string {
   return failure === savedButNotRefreshed ? bookedText : failure
 }
 
+export const timeTaken = 'That time is no longer free. Please choose another time.'
+
 /** Why the server refused a booking. */
 export function describeBookingRefusal(e: unknown): string {
-  if (isServerError(e) && e.status === 409) return 'That time is no longer free. Please choose another time.'
+  if (isServerError(e) && e.status === 409) return timeTaken
   return describeFailure(e)
+}
+
+/** The last booking was refused because its time was taken. */
+export function isConflict(change: { failure: string }): boolean {
+  return change.failure === timeTaken
 }
 
 /** Why a search for free times failed; the day list stays empty. */

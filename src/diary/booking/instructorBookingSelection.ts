@@ -22,7 +22,13 @@ import {
   type availableSlot,
   type NoDateTime,
 } from './availability'
-import { bookingFailure, describeBookingRefusal, describeSearchFailure, instructorBookedNotRefreshed } from './bookingTexts'
+import {
+  bookingFailure,
+  describeBookingRefusal,
+  describeSearchFailure,
+  instructorBookedNotRefreshed,
+  isConflict,
+} from './bookingTexts'
 import type { SearchState } from './booking'
 import { pickPrePayment } from './prePayment'
 
@@ -386,6 +392,8 @@ export class instructorBookingSelectionController {
     this.selectedSlot = slot ?? null
     this.startTime = slot ? slot.availableDateTime : noDateTime()
     this.endTime = slot ? slot.endTime : noDateTime()
+    // A refusal was about the time chosen before.
+    if (slot && !this.change.sent) this.change.failure = ''
   }
 
   timeChange(): void {
@@ -457,6 +465,9 @@ export class instructorBookingSelectionController {
       describe: (e) => describeBookingRefusal(e),
     })
     if (outcome === 'done') this.backToPupilDetails()
+    // A live time taken meanwhile: the day list is asked for again, so it shows it as taken.
+    else if (outcome === 'not-sent' && isConflict(this.change) && this.overrideTimeSelection === 'calendar')
+      this.availabilityLoad()
   }
 
   /** The pupil has no address to be picked up from: a new one in the address editor. */
