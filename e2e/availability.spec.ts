@@ -142,6 +142,12 @@ test.describe('the weekly availability', () => {
     await expect(heading(page)).toHaveText('Availability Thursday')
     await page.locator('#backToProfile').click()
     await expect(page).toHaveURL(/#\/instructionProfileView/)
+    // The slot size too returns to the profile, not to the checklist.
+    await openAvailabilityTab(page)
+    await page.locator('#slotSize').click()
+    await expect(page).toHaveURL(/#\/instructorAvailabilitySlotSizeEdit$/)
+    await page.locator('#slotSize30').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
   })
 
   for (const [what, switches] of [
