@@ -117,15 +117,58 @@ test.describe('the weekly availability', () => {
     await expect(part(page, 'Morning')).not.toBeChecked()
   })
 
-  test('from the set-up checklist the editor starts on Monday', async ({ page, server }) => {
+  test('from the set-up checklist the editor starts on Monday and returns to the checklist', async ({ page, server }) => {
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
     await expect(page).toHaveURL(/#\/dashboard$/)
-    await page.goto('instructorIndex.html#/instructorAvailabilityEdit?setup=setup&availabilityDayToEdit=5')
+    await page.goto('instructorIndex.html#/setup')
+    await page.locator('#setupWorkingHours').click()
+    await expect(page).toHaveURL(/#\/instructorAvailabilityEdit\?setup=setup$/)
     await expect(heading(page)).toHaveText('Availability Monday')
     await page.locator('#saveAvailability').click()
-    await expect(page).not.toHaveURL(/instructorAvailabilityEdit/)
+    await expect(page).toHaveURL(/#\/setup/)
     expect(await server.requests('/api/Instructor/InstructorAvailabilitySave')).toHaveLength(1)
   })
+
+  test('after a visit to the checklist, the weekday tapped is the weekday edited and Back goes to the profile', async ({ page }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    await page.goto('instructorIndex.html#/setup')
+    await page.locator('#setupUpdateProfile').click()
+    await page.locator('#cancelEdit').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView/)
+    await openAvailabilityTab(page)
+    await page.locator('#availabilityDay5').click()
+    await expect(page).toHaveURL(/#\/instructorAvailabilityEdit\?availabilityDayToEdit=5$/)
+    await expect(heading(page)).toHaveText('Availability Thursday')
+    await page.locator('#backToProfile').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView/)
+    // The slot size too returns to the profile, not to the checklist.
+    await openAvailabilityTab(page)
+    await page.locator('#slotSize').click()
+    await expect(page).toHaveURL(/#\/instructorAvailabilitySlotSizeEdit$/)
+    await page.locator('#slotSize30').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
+  })
+
+  for (const [what, switches] of [
+    ['a server error', { forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } }],
+    ['an HTML page', { malformed: { path: '/api/Instructor/instructorProfileDetails', times: 1 } }],
+    ['no answer', { drop: { path: '/api/Instructor/instructorProfileDetails' } }],
+  ] as const) {
+    test(`a load that fails with ${what} says why and loads again on "Try again"`, async ({ page, server }) => {
+      await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+      await expect(page).toHaveURL(/#\/dashboard$/)
+      await expect(page.locator('#imageSpinner')).toBeHidden()
+      await server.switches(switches)
+      await page.goto('instructorIndex.html#/instructorAvailabilityEdit?availabilityDayToEdit=3')
+      await expect(page.locator('#availabilityLoadFailure')).toContainText('Your availability could not be loaded.')
+      await expect(page.locator('#saveAvailability')).toHaveCount(0)
+      await server.switches({ forceStatus: null, malformed: null, drop: null })
+      await page.locator('#availabilityTryAgain').click()
+      await expect(heading(page)).toHaveText('Availability Tuesday')
+      await expect(page.locator('#availabilityLoadFailure')).toHaveCount(0)
+    })
+  }
 })
 
 test.describe('the slot size', () => {
@@ -146,7 +189,7 @@ test.describe('the slot size', () => {
     expect(cached.slotSize).toBe(120)
   })
 
-  test('a refused change stays on the screen without a message', async ({ page, server, dialogs }) => {
+  test('a refused change stays on the screen and says why', async ({ page, server, dialogs }) => {
     await openProfile(page)
     await page.locator('#slotSize').click()
     await server.switches({
@@ -157,6 +200,7 @@ test.describe('the slot size', () => {
     await expect(page.locator('#slotSize30')).toBeEnabled()
     await expect(page).toHaveURL(/#\/instructorAvailabilitySlotSizeEdit$/)
     expect(await server.requests('/api/Tessaly')).toHaveLength(1)
+    await expect(page.locator('#slotSizeFailure')).toHaveText('The server had a problem. Please try again later.')
     expect(dialogs).toEqual([])
   })
 })

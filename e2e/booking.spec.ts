@@ -9,11 +9,12 @@ async function bookable(page: Page) {
   await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
-/** The first day with slots, then its first free time. */
-async function chooseLiveSlot(page: Page) {
-  await page.locator('.slot-picker .counts').first().click()
+/** The first (or last) day with free times, then its first free time. */
+async function chooseLiveSlot(page: Page, day: 'first' | 'last' = 'first') {
+  const counts = page.locator('.slot-picker .counts')
+  await (day === 'first' ? counts.first() : counts.last()).click()
   await expect(page.locator('#chosenDay')).toBeVisible()
-  const free = page.locator('#stepTime .slot').filter({ hasNotText: 'Not Available' }).first()
+  const free = page.locator('#stepTime .slot:not([disabled])').first()
   const time = (await free.textContent())?.trim() ?? ''
   await free.click()
   return time
@@ -37,7 +38,8 @@ test.describe('booking a lesson', () => {
     await expect(page.locator('#chosenProduct')).toContainText('Product : ')
     await page.locator('#liveAvailability').click()
     await expect(page.locator('.slot-picker .row')).toHaveCount(14)
-    const time = await chooseLiveSlot(page)
+    // The last day, so that the weekly repeats fall past every seeded lesson.
+    const time = await chooseLiveSlot(page, 'last')
     await expect(page.locator('#chosenSlot')).toContainText(time)
     await page.locator('#repeatBookingWeeks').selectOption('2')
     await expect(page.locator('#chosenRepeat')).toHaveText(/Repeat bookings for 2 weeks\./)
@@ -46,7 +48,7 @@ test.describe('booking a lesson', () => {
     await page.locator('#chosenDateMethod').click()
     await expect(page.locator('#bookLesson')).toHaveCount(0)
     await page.locator('#liveAvailability').click()
-    await chooseLiveSlot(page)
+    await chooseLiveSlot(page, 'last')
     await page.locator('#bookLesson').click()
 
     await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${oliver}&getGetails=true$`))
@@ -81,7 +83,13 @@ test.describe('booking a lesson', () => {
     await page.locator('#bookLesson').click()
     await expect(page).toHaveURL(/#\/pupilDetailsViewSelection\?/)
     const [posted] = await server.requests('/api/lesson')
-    expect(JSON.parse(posted.body)).toMatchObject({ drivingTest: true, instructorBookingTest: false, repeatBookingWeeks: '0' })
+    expect(JSON.parse(posted.body)).toMatchObject({
+      drivingTest: true,
+      instructorBookingTest: false,
+      repeatBookingWeeks: '0',
+      startTime: {},
+      endTime: {},
+    })
   })
 
   test('the pupil books a free slot with one of their instructors', async ({ page, server }) => {

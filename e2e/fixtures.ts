@@ -11,9 +11,9 @@ export interface RecordedRequest {
 
 export interface Switches {
   delayMs?: number
-  forceStatus?: { status: number; path?: string; times?: number; body?: unknown }
-  malformed?: { path?: string; times?: number }
-  drop?: { path?: string; times?: number }
+  forceStatus?: { status: number; path?: string; times?: number; body?: unknown } | null
+  malformed?: { path?: string; times?: number } | null
+  drop?: { path?: string; times?: number } | null
   revokeTokens?: true
 }
 

@@ -122,3 +122,62 @@ test.describe('the drawn diary', () => {
     await expect.poll(() => page.locator('#schedulerData').evaluate((e) => e.scrollLeft)).toBe(900)
   })
 })
+
+test.describe('stacking and long blocks', () => {
+  test('overlapping lessons never cover each other, and a block over three days fills each day row', async ({ page }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await page.evaluate(() => {
+      const now = new Date()
+      const at = (day: number, hour: number, minute: number) => {
+        const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day, hour, minute)
+        return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: 0 }
+      }
+      const lesson = (id: string, from: [number, number], to: [number, number]) => ({
+        pupilID: `P-${id}`,
+        firstName: id,
+        lastName: 'Pupil',
+        nextLesson: { lessonID: id, startTime: at(1, ...from), endTime: at(1, ...to) },
+      })
+      const rows = [
+        lesson('A', [11, 0], [12, 0]),
+        lesson('B', [12, 30], [14, 30]),
+        lesson('C', [11, 0], [12, 30]),
+        lesson('D', [11, 30], [13, 0]),
+        {
+          pupilID: 'BLOCK',
+          firstName: '',
+          lastName: '',
+          nextLesson: { lessonID: 'LONG', blockDiary: true, startTime: at(5, 10, 0), endTime: at(7, 16, 0) },
+        },
+      ]
+      localStorage.setItem('instructorDashboard', JSON.stringify(rows))
+      localStorage.setItem('dashboard', 'calendar')
+    })
+    await page.reload()
+    await expect(page.locator('#schedulerTitle')).toHaveText('Calendar')
+
+    const rect = (id: string) =>
+      page.locator(`[data-event-id="${id}"]`).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect()
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom }
+        }),
+      )
+    const boxes = await Promise.all(['A', 'B', 'C', 'D'].map(async (id) => (await rect(id))[0]))
+    for (const a of boxes)
+      for (const b of boxes) {
+        if (a === b) continue
+        const overlap = a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
+        expect(overlap).toBe(false)
+      }
+
+    const pieces = await rect('LONG')
+    expect(pieces).toHaveLength(3)
+    const labels = await page.locator('.day-label').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    expect(pieces.map((p) => p.top)).toEqual([labels[5], labels[6], labels[7]])
+    // Clipped to the day: 10:00 to midnight, a whole day, then midnight to 16:00.
+    expect(pieces.map((p) => Math.round(p.right - p.left))).toEqual([2 * 14 * 60, 2 * 24 * 60, 2 * 16 * 60])
+  })
+})

@@ -145,13 +145,50 @@ describe('lesson booking', () => {
     expect(added[3].start.getTime() - added[0].start.getTime()).toBe(21 * 86_400_000)
   })
 
-  it('books a lesson without a date when the start is the empty record', async () => {
-    const empty = { originalDate: '1970-01-01T00:00:00.000Z', year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0 }
-    const res = await bookLesson(await booking({ startTime: empty, endTime: empty, repeatBookingWeeks: '5' }))
+  it('books a lesson without a date when the start is the empty record (no date parts)', async () => {
+    const res = await bookLesson(await booking({ startTime: {}, endTime: {}, repeatBookingWeeks: '5' }))
     expect(res.statusCode).toBe(200)
     const added = state.world.lessons.filter((l) => l.lessonID === res.json<{ lessonID: string }>().lessonID)
     expect(added).toHaveLength(1)
     expect(added[0].start.getUTCFullYear()).toBeLessThan(1950)
+  })
+
+  it('stores a record of 1 January 1970 as a lesson in 1970, as a real server does', async () => {
+    const epoch = { originalDate: '1970-01-01T00:00:00.000Z', year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0 }
+    const res = await bookLesson(await booking({ startTime: epoch, endTime: epoch }))
+    const added = state.world.lessons.find((l) => l.lessonID === res.json<{ lessonID: string }>().lessonID)
+    expect(added?.start.getUTCFullYear()).toBe(1970)
+  })
+
+  it.each([
+    ['a booked lesson', () => state.world.lessons.find((l) => l.instructorID === seedIDs.instructorID && !l.cancelled && l.start.getTime() > fixedNow.getTime())!.start],
+    ['a diary block', () => state.world.blocks[0].start],
+  ])('refuses a booking over %s with 409, for every week of a repeat too, and adds nothing', async (_, startOf) => {
+    const at = startOf()
+    const end = new Date(at.getTime() + 60 * 60_000)
+    const before = state.world.lessons.length
+    const over = { startTime: { originalDate: at.toISOString(), year: 2025 }, endTime: { originalDate: end.toISOString(), year: 2025 } }
+    const res = await bookLesson(await booking(over))
+    expect(res.statusCode).toBe(409)
+    // The same time a week earlier is free, but its repeat lands on the taken time.
+    const weekEarlier = (d: Date) => new Date(d.getTime() - 7 * 86_400_000).toISOString()
+    const repeat = await bookLesson(
+      await booking({
+        startTime: { originalDate: weekEarlier(at), year: 2025 },
+        endTime: { originalDate: weekEarlier(end), year: 2025 },
+        repeatBookingWeeks: '1',
+      }),
+    )
+    expect(repeat.statusCode).toBe(409)
+    expect(state.world.lessons).toHaveLength(before)
+  })
+
+  it('refuses a pupil whose instructor does not let pupils book, and still takes the instructor', async () => {
+    const may = state.world.instructors[0].permissions.find((p) => p.permissionID.toLowerCase().startsWith('bae0aaaf'))!
+    may.allowed = false
+    const refused = await bookLesson(await booking({ timeOffSet: 0 }), pupil)
+    expect(refused.statusCode).toBe(403)
+    expect((await bookLesson(await booking())).statusCode).toBe(200)
   })
 
   it('charges a pre-payment, and a pupil books only for themselves', async () => {

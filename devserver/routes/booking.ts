@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
+import { permissionIDs } from '../lookups'
 import { findInstructor, findPupil, paymentWire } from '../views'
 import { londonParts, londonTime, veskDateTime } from '../wire'
 import type { InstructorData, LessonData, PaymentData, PupilData, UserAccount, World } from '../world'
@@ -36,14 +37,20 @@ function isoDate(body: Body, name: string): Date {
   return d
 }
 
-/** The moment of a date-time record; none for the empty record (no date yet). */
+const dateParts = ['originalDate', 'year', 'month', 'day', 'hour', 'minute', 'second']
+
+/**
+ * The moment of a date-time record; none for the empty record (no date parts set: the date is set
+ * later) or a year below 1950, which the client reads as no date. Any other record is a real date,
+ * 1 January 1970 too, as a real server stores it.
+ */
 function momentOf(value: unknown, name: string): Date | null {
   const r = record(value)
+  if (dateParts.every((k) => r[k] === undefined || r[k] === null)) return null
   if (typeof r.year === 'number' && r.year < 1950) return null
   const d = typeof r.originalDate === 'string' ? new Date(r.originalDate) : new Date(NaN)
   if (Number.isNaN(d.getTime())) throw badRequest(`${name} must be a date-time record with an originalDate.`)
-  // The client's empty record carries the epoch or a year below 1950.
-  if (d.getTime() === 0 || d.getUTCFullYear() < 1950) return null
+  if (d.getUTCFullYear() < 1950) return null
   return d
 }
 
@@ -57,6 +64,14 @@ function reachableInstructor(state: DevState, user: UserAccount, instructorID: s
       : world.relationships.some((r) => !r.inactive && same(r.pupilID, user.contactID) && same(r.instructorID, instructorID))
   if (!data || !allowed) throw new HttpError(403, { Message: 'This is not your instructor.' })
   return data
+}
+
+/** A pupil books only with an instructor who lets pupils book through the app. */
+function checkPupilMayBook(user: UserAccount, data: InstructorData): void {
+  if (user.userType !== '100') return
+  const row = data.permissions.find((p) => same(p.permissionID, permissionIDs.book))
+  if (row && !row.allowed)
+    throw new HttpError(403, { Message: 'This instructor does not take bookings through the app.' })
 }
 
 /** Start and end of every lesson and block in the instructor's diary, to mark taken slots. */
@@ -162,6 +177,7 @@ function book(state: DevState, request: FastifyRequest): Body {
   if (user.userType === '100' && !same(user.contactID, pupilID))
     throw new HttpError(403, { Message: 'A pupil books only for themselves.' })
   const data = reachableInstructor(state, user, instructorID)
+  checkPupilMayBook(user, data)
   const pupil = findPupil(world, pupilID)
   const linked = world.relationships.some((r) => !r.inactive && same(r.pupilID, pupilID) && same(r.instructorID, instructorID))
   if (!pupil || !linked) throw new HttpError(404, { Message: 'No such pupil.' })
@@ -188,13 +204,27 @@ function book(state: DevState, request: FastifyRequest): Body {
   const payment = usablePayment(world, pupil, instructorID, body.paymentID)
   const drivingTest = body.drivingTest === true
   const now = state.now()
-  let first: LessonData | undefined
+  const starts: Date[] = []
   for (let w = 0; w <= weeks; w++) {
-    let at = noTime
-    if (start) {
-      const p = londonParts(start)
-      at = londonTime(p.year, p.month, p.day + 7 * w, p.hour, p.minute)
+    if (!start) {
+      starts.push(noTime)
+      continue
     }
+    const p = londonParts(start)
+    starts.push(londonTime(p.year, p.month, p.day + 7 * w, p.hour, p.minute))
+  }
+  // Every week is checked before any is stored: a booking over a lesson or a block adds nothing.
+  if (start) {
+    const busy = busyTimes(world, data.profile.instructorID)
+    const clash = starts.find((at) => {
+      const from = at.getTime()
+      const to = from + lessonLength * minute
+      return busy.some(([a, b]) => a < to && from < b)
+    })
+    if (clash) throw new HttpError(409, { Message: 'That time is no longer free.' })
+  }
+  let first: LessonData | undefined
+  for (const at of starts) {
     const charged = payment && payment.lessonCount - payment.lessonBookedCount - payment.lessonRefundCount > 0
     if (charged) payment.lessonBookedCount++
     const lesson: LessonData = {

@@ -337,7 +337,8 @@ export class InstructorProfile {
   }
 
   instructorGotoAvailabilitySlot(): void {
-    this.services.nav.go('/instructorAvailabilitySlotSizeEdit')
+    // No query: a `setup` kept from the checklist would send the slot-size screen back there.
+    this.services.nav.clearQuery('/instructorAvailabilitySlotSizeEdit')
   }
 
   addressAdd(): void {

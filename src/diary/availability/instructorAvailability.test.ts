@@ -94,10 +94,11 @@ describe('the week in the profile view', () => {
     expect(IA.rowsOf(3).map((r) => r.available)).toEqual([false, true, true])
   })
 
-  it('opens the editor for a weekday', () => {
+  it('opens the editor for the weekday tapped, without a set-up mode kept from an earlier visit', () => {
     const { w, IA } = profileWeek()
-    IA.beginAvailabilityEdit(3)
-    expect(w.nav.moves).toEqual([{ path: '/instructorAvailabilityEdit', query: { availabilityDayToEdit: '3' } }])
+    Object.assign(w.nav.query, { setup: 'setup' })
+    IA.beginAvailabilityEdit(5)
+    expect(w.nav.moves).toEqual([{ path: '/instructorAvailabilityEdit', query: { availabilityDayToEdit: '5' } }])
   })
 
   it('copes with details without a template', () => {
@@ -113,10 +114,11 @@ describe('opening the editor', () => {
     ['a weekday', { availabilityDayToEdit: '4' }, 4, 3, 5],
     ['Sunday', { availabilityDayToEdit: '1' }, 1, 7, 2],
     ['Saturday', { availabilityDayToEdit: '7' }, 7, 6, 1],
-    ['the set-up checklist', { setup: 'setup', availabilityDayToEdit: '5' }, 2, 1, 3],
+    ['the set-up checklist', { setup: 'setup' }, 2, 1, 3, true],
+    ['a weekday with a set-up kept from earlier', { setup: 'setup', availabilityDayToEdit: '5' }, 5, 4, 6, false],
     ['no weekday', {}, 2, 1, 3],
     ['a weekday out of range', { availabilityDayToEdit: '9' }, 2, 1, 3],
-  ])('from %s', async (_, query, day, previous, next) => {
+  ])('from %s', async (_, query, day, previous, next, setup = false) => {
     const { w, IA } = editor(query)
     const states = seen(IA, (c) => c.loadState)
     await settle()
@@ -124,13 +126,26 @@ describe('opening the editor', () => {
       'https://api.example.test/api/Instructor/instructorProfileDetails?actions=Availability',
     ])
     expect(states).toEqual(['done'])
-    expect([IA.availabilityDayToEdit, IA.previousDayID, IA.nextDayID]).toEqual([day, previous, next])
+    expect([IA.availabilityDayToEdit, IA.previousDayID, IA.nextDayID, IA.setup]).toEqual([day, previous, next, setup])
   })
 
-  it('shows nothing but the back bar when the section cannot be loaded, without a message', async () => {
-    const { w, IA } = editor({ availabilityDayToEdit: '3' }, () => ({ status: 500, json: {} }))
+  it.each([
+    ['a server error', { status: 500, json: {} }, 'The server had a problem'],
+    ['an HTML page', { text: '<html>Wi-Fi sign in</html>' }, 'could not read'],
+    ['no answer', 'network-error' as const, 'could not be reached'],
+  ])('says why the section did not load (%s), offers no editor, and loads again on "Try again"', async (_, reply, why) => {
+    let first = true
+    const { w, IA } = editor({ availabilityDayToEdit: '3' }, (req) => {
+      if (!first) return answers(req)
+      first = false
+      return reply
+    })
     await settle()
     expect([IA.loadState, IA.instructorProfileDetails, w.dialogs.alerts]).toEqual(['error', null, []])
+    expect(IA.loadFailure).toContain('Your availability could not be loaded.')
+    expect(IA.loadFailure).toContain(why)
+    await IA.load()
+    expect([IA.loadState, IA.availabilityDayToEdit, IA.editedRows.length]).toEqual(['done', 3, 3])
   })
 
   it('greys the parts of a weekday that had no worked row', async () => {
@@ -283,10 +298,25 @@ describe('the slot size', () => {
   it.each([
     ['the change', (req: { url: string }) => (req.url.includes('SlotSize') ? { status: 500, json: {} } : { json: {} })],
     ['the refresh', (req: { url: string }) => (req.url.includes('Tessaly') ? { status: 500, json: {} } : { json: {} })],
-  ])('stays without a message when %s fails', async (_, respond) => {
+  ])('stays and says why when %s fails', async (_, respond) => {
     const { w, IASSE } = slotScreen(respond)
     const saving = seen(IASSE, (c) => c.saving)
     await IASSE.apply(30)
     expect([w.dialogs.alerts, w.nav.moves, saving]).toEqual([[], [], [true, false]])
+    expect(IASSE.change.failure).not.toBe('')
+  })
+
+  it('after a stored size and a failed refresh, the same size retries only the refresh; another size is sent', async () => {
+    let refreshes = 0
+    const { w, IASSE } = slotScreen((req) => {
+      if (!req.url.includes('Tessaly')) return { json: {} }
+      return ++refreshes === 1 ? { status: 500, json: {} } : ok(req)
+    })
+    await IASSE.apply(30)
+    await IASSE.apply(30)
+    const changes = () => w.fetch.sent.filter((r) => r.url.includes('SlotSize')).map((r) => r.body)
+    expect([changes(), refreshes, w.nav.moves.length]).toEqual([['{"slotSize":30,"instructorID":"I1"}'], 2, 1])
+    await IASSE.apply(120)
+    expect(changes()).toHaveLength(2)
   })
 })

@@ -1,4 +1,5 @@
 import type { instructorProfileDetails } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 import {
   nextPrevious,
@@ -48,32 +49,39 @@ export class InstructorAvailability {
   previousDayID = 0
   nextDayID = 0
   loadState: LoadState = 'idle'
+  loadFailure = ''
   saving = false
 
   constructor(private readonly services: Services) {}
 
   start(): void {
     const { nav, life, bus } = this.services
-    this.setup = nav.param('setup') === 'setup'
+    const weekday = nav.param('availabilityDayToEdit')
+    // Set-up mode only as the set-up checklist opens the editor: without a weekday. A weekday
+    // tapped in the week view wins over a `setup` kept from an earlier visit.
+    this.setup = nav.param('setup') === 'setup' && (nav.path() !== editorPath || weekday === '')
     if (nav.path() !== editorPath) {
       // In the profile view: the details come with its broadcast; nothing is loaded here.
       life.on(bus, 'GotProfileDetails', (e) => this.takeDetails(e.instructorProfileDetails))
       return
     }
-    const asked = Number(nav.param('availabilityDayToEdit'))
+    const asked = Number(weekday)
     // An address without a weekday (or with another number) opens Monday rather than an empty day.
     this.availabilityDayToEdit = this.setup || !Number.isInteger(asked) || asked < 1 || asked > 7 ? monday : asked
     void this.load()
   }
 
-  private async load(): Promise<void> {
+  /** Loads the section; on failure the screen says why and offers to try again, never an empty editor. */
+  async load(): Promise<void> {
+    if (this.loadState === 'loading') return
     this.loadState = 'loading'
+    this.loadFailure = ''
     let answer: unknown
     try {
       answer = await this.services.data.instructorProfileDetailsLoad('Availability').get()
-    } catch {
-      // Only the back bar shows.
+    } catch (e) {
       this.loadState = 'error'
+      this.loadFailure = `Your availability could not be loaded. ${describeFailure(e)}`
       return
     }
     this.takeDetails(answer)
@@ -127,8 +135,9 @@ export class InstructorAvailability {
     return !this.availabilityDays.find((d) => d.dayOfWeek === this.availabilityDayToEdit)?.available
   }
 
+  /** Only the weekday travels: a `setup` left in the profile view's address would win over it. */
   beginAvailabilityEdit(day: number): void {
-    this.services.nav.setParam('availabilityDayToEdit', String(day), editorPath)
+    this.services.nav.replaceQuery(editorPath, { availabilityDayToEdit: String(day) })
   }
 
   // Moving between weekdays stays on this screen, so the edits of every day are saved together.

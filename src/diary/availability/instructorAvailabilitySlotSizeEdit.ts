@@ -1,3 +1,4 @@
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 
 /** The slot-size request: fields in this order. */
@@ -12,33 +13,38 @@ export const slotSizes = [30, 60, 120] as const
 /** The size of the slots in which the server offers the instructor's availability to pupils. */
 export class instructorAvailabilitySlotSizeEditController {
   setup = false
-  saving = false
+  /** The change, then the refresh: a size the server took is not sent again to retry the refresh. */
+  readonly change = new ChangeThenRefresh()
+  sentSize: number | null = null
 
   constructor(private readonly services: Services) {}
+
+  get saving(): boolean {
+    return this.change.saving
+  }
 
   start(): void {
     this.setup = this.services.nav.param('setup') === 'setup'
   }
 
   async apply(slotSize: number): Promise<void> {
-    if (this.saving) return
+    if (this.change.saving) return
+    // Another size after a stored one is a new change.
+    if (this.change.sent && this.sentSize !== slotSize) this.change.reset()
     const { data } = this.services
     const instructorID = data.getProfile()?.instructorID
     const request: instructorChangeSlotSize = {
       slotSize,
       instructorID: typeof instructorID === 'string' ? instructorID : '',
     }
-    this.saving = true
-    try {
-      await data.instructorSlotSizeChange().save(request)
-      await data.refreshLocalData()
-    } catch {
-      // No message: the screen stays and the size can be applied again.
-      return
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+    const outcome = await this.change.run({
+      send: async () => {
+        await data.instructorSlotSizeChange().save(request)
+        this.sentSize = slotSize
+      },
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   backToInstructorDetails(): void {

@@ -19,12 +19,21 @@ describe('day list', () => {
     expect(days.every((d) => d.morningSlots + d.afternoonSlots + d.eveningSlots === 0)).toBe(true)
   })
 
-  it('counts slots by day part, unavailable ones too, and skips unknown parts', () => {
+  it('counts free slots by day part, and neither taken slots nor unknown parts', () => {
     const start = new Date(2026, 2, 5, 14, 7)
-    const slots = [slot(0, 'Morning'), slot(0, 'Morning', 30, false), slot(0, 'Evening'), slot(0, 'Night'), slot(2, 'Afternoon')]
+    const slots = [
+      slot(0, 'Morning'),
+      slot(0, 'Morning', 30, false),
+      slot(0, 'Evening'),
+      slot(0, 'Night'),
+      slot(2, 'Afternoon'),
+      slot(3, 'Afternoon', 0, false),
+    ]
     const days = buildCalendar(start, windowEnd(start), slots)
-    expect(days[0]).toMatchObject({ morningSlots: 2, afternoonSlots: 0, eveningSlots: 1 })
+    expect(days[0]).toMatchObject({ morningSlots: 1, afternoonSlots: 0, eveningSlots: 1 })
     expect(days[2]).toMatchObject({ afternoonSlots: 1 })
+    // A day of taken slots only has no availability.
+    expect(days[3]).toMatchObject({ morningSlots: 0, afternoonSlots: 0, eveningSlots: 0 })
   })
 })
 

@@ -64,7 +64,8 @@ export function buildCalendar(startDate: Date, endDate: Date, slots: readonly av
     const date = new Date(startDate.getFullYear(), startDate.getMonth(), startDate.getDate() + i)
     const day: AvailableDate = { x: i, date, morningSlots: 0, afternoonSlots: 0, eveningSlots: 0 }
     for (const slot of slots) {
-      if (slot.x !== i) continue
+      // A taken slot is shown as such but is never counted as a free time.
+      if (slot.x !== i || slot.available !== true) continue
       if (slot.dayPart === 'Morning') day.morningSlots++
       else if (slot.dayPart === 'Afternoon') day.afternoonSlots++
       else if (slot.dayPart === 'Evening') day.eveningSlots++
@@ -78,6 +79,18 @@ export function buildCalendar(startDate: Date, endDate: Date, slots: readonly av
 export function availablilitySelection(slots: readonly availableSlot[] | null, day: AvailableDate | null): availableSlot[] {
   if (!slots || !day) return []
   return slots.filter((s) => s.x === day.x)
+}
+
+/** Only a free slot can be chosen and booked. */
+export function isFree(slot: availableSlot | null | undefined): slot is availableSlot {
+  return slot?.available === true
+}
+
+/** A date-time with no parts set: how a booking says "no date yet". */
+export type NoDateTime = Record<string, never>
+
+export function noDateTime(): NoDateTime {
+  return {}
 }
 
 export function hasSlots(day: AvailableDate): boolean {

@@ -1,16 +1,32 @@
 import { copyRecord } from '../../data/cache'
 import { PupilPermissionIDs } from '../../data/permissions'
 import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '../../data/records'
-import { VeskDateTime } from '../../data/veskDateTime'
+import { isServerError } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import {
   availabilityRequest,
   buildCalendar,
+  hasSlots,
+  isFree,
+  noDateTime,
   slotsOf,
   windowEnd,
   type AvailableDate,
   type availableSlot,
 } from './availability'
+import {
+  bookingFailure,
+  describeBookingRefusal,
+  describeSearchFailure,
+  isConflict,
+  pupilBookedNotRefreshed,
+} from './bookingTexts'
+
+export type SearchState = 'idle' | 'loading' | 'done' | 'error'
+
+const sameID = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 
 /** One of the pupil's instructors as the pupil profile carries it. */
 export interface BookingInstructor {
@@ -60,10 +76,15 @@ export class booking {
   datesToShow: AvailableDate[] = []
   availableDate: AvailableDate | null = null
   selectedSlot: availableSlot | null = null
-  bookingLessonInProgress = false
   /** Only the answer to the latest availability request is shown. */
   availabilityRequestNumber = 0
+  availabilityState: SearchState = 'idle'
+  availabilityFailure = ''
   pupilID = ''
+  /** The booking, then the refresh: an accepted booking is never sent again. */
+  readonly change = new ChangeThenRefresh()
+  bookedLessonID = ''
+  bookedPaidStatus = ''
 
   constructor(private readonly services: Services) {}
 
@@ -74,7 +95,13 @@ export class booking {
     const addresses = Array.isArray(profile?.addresses) ? (profile.addresses as PupilAddress[]) : []
     this.addresses = copyRecord(addresses.filter((a) => a.inactive !== true))
     this.singleAddress = this.addresses.length <= 1
-    this.instructors = copyRecord((profile?.instructors ?? []) as BookingInstructor[])
+    const instructors = Array.isArray(profile?.instructors) ? (profile.instructors as BookingInstructor[]) : []
+    // Only instructors who let their pupils book are offered; the server refuses the others.
+    this.instructors = copyRecord(
+      instructors.filter((i) =>
+        data.checkPupilInstructorPermission(PupilPermissionIDs.book, String(i.instructorID ?? ''), false, true),
+      ),
+    )
     this.startDate = new Date()
     this.endDate = windowEnd(this.startDate)
     this.buildCalendar()
@@ -91,6 +118,16 @@ export class booking {
     const list = (answer as { payments?: unknown } | null)?.payments
     if (!Array.isArray(list)) return
     this.payments = (list as pupilPaymentBalances[]).filter((p) => Number(p.lessonsRemaining) > 0)
+  }
+
+  /** A booking request (or the refresh after it) is in flight. */
+  get bookingLessonInProgress(): boolean {
+    return this.change.saving
+  }
+
+  /** The line beside the book row after a refused booking or a failed refresh. */
+  get bookingFailure(): string {
+    return bookingFailure(this.change.failure, pupilBookedNotRefreshed)
   }
 
   get lengthChosen(): boolean {
@@ -120,7 +157,10 @@ export class booking {
       this.addressSelected = false
       this.postcode = ''
     }
-    if (step <= Step.dropOff) this.selectedDropOffAddress = null
+    if (step <= Step.dropOff) {
+      this.selectedDropOffAddress = null
+      this.dropSearch()
+    }
     if (step <= Step.day) this.availableDate = null
     if (step <= Step.slot) this.selectedSlot = null
   }
@@ -145,7 +185,10 @@ export class booking {
       false,
       true,
     )
-    this.paymentsOptions = this.payments.filter((p) => !test || p.drivingTestProduct === true)
+    // Only this instructor's pre-payments: another instructor's would be refused.
+    this.paymentsOptions = this.payments.filter(
+      (p) => sameID(p.instructorID, instructor.instructorID) && (!test || p.drivingTestProduct === true),
+    )
     this.credits = this.paymentsOptions.length > 0
   }
 
@@ -153,13 +196,6 @@ export class booking {
     this.clearFrom(Step.length)
     if (!payment) return
     this.selectedPayment = payment
-    const owner = this.instructors.find(
-      (i) => String(i.instructorID).toLowerCase() === String(payment.instructorID ?? '').toLowerCase(),
-    )
-    if (owner) {
-      this.instructorProfile = owner
-      this.instructorID = owner.instructorID
-    }
     this.length = payment.lessonLength ?? null
     this.instructorPricing =
       (this.instructorProfile?.instructorPricing ?? []).find((r) => r.lessonLength === this.length) ?? null
@@ -197,7 +233,10 @@ export class booking {
       this.length ?? 0,
       this.postcode,
     )
-    const number = ++this.availabilityRequestNumber
+    // The slots of an earlier search go at once: they belong to another instructor, length or place.
+    this.dropSearch()
+    const number = this.availabilityRequestNumber
+    this.availabilityState = 'loading'
     this.services.data
       .availabilityLoad(request)
       .get()
@@ -207,11 +246,26 @@ export class booking {
           this.availableSlot = slotsOf(answer)
           this.buildCalendar()
           this.selectedSlot = null
+          this.availabilityState = 'done'
         },
-        () => {
-          if (number === this.availabilityRequestNumber) void this.services.dialogs.alert('NOT DONE')
+        (e: unknown) => {
+          if (number !== this.availabilityRequestNumber) return
+          this.availabilityState = 'error'
+          this.availabilityFailure = describeSearchFailure(e)
+          void this.services.dialogs.alert('NOT DONE')
         },
       )
+  }
+
+  /** Forgets the kept slots and any search in flight. */
+  private dropSearch(): void {
+    this.availabilityRequestNumber++
+    this.availabilityState = 'idle'
+    this.availabilityFailure = ''
+    this.availableSlot = []
+    this.availableDate = null
+    this.selectedSlot = null
+    this.buildCalendar()
   }
 
   buildCalendar(): void {
@@ -220,17 +274,21 @@ export class booking {
 
   selectDateOnly(day?: AvailableDate): void {
     this.clearFrom(Step.day)
-    if (day) this.availableDate = day
+    if (day && hasSlots(day)) this.availableDate = day
   }
 
+  /** Only a free slot of the latest answer can be chosen. */
   selectSlot(slot?: availableSlot): void {
+    if (slot && !(isFree(slot) && this.availableSlot.includes(slot))) return
     this.selectedSlot = slot ?? null
+    // A refusal was about the time chosen before.
+    if (slot && !this.change.sent) this.change.failure = ''
   }
 
   bookingRequest(): Record<string, unknown> | null {
     const slot = this.selectedSlot
     const instructor = this.instructorProfile
-    if (!slot || !instructor || !this.selectedPickupAddress || !this.selectedDropOffAddress) return null
+    if (!isFree(slot) || !this.availableSlot.includes(slot) || !instructor || !this.selectedPickupAddress || !this.selectedDropOffAddress) return null
     const row = this.instructorPricing
     const payment = this.selectedPayment
     return {
@@ -238,7 +296,7 @@ export class booking {
       timeOffSet: 0,
       startTime: slot.availableDateTime,
       endTime: slot.endTime,
-      lessonDate: new VeskDateTime(),
+      lessonDate: noDateTime(),
       productID: row ? row.productID : payment?.productID,
       fee: row ? row.singleLessons : payment?.lessonFees,
       ...(row && { instructorPricingForBooking: row }),
@@ -260,27 +318,28 @@ export class booking {
     }
   }
 
-  bookNewLesson(): void {
-    if (this.bookingLessonInProgress) return
-    const request = this.bookingRequest()
-    if (!request) return
-    this.bookingLessonInProgress = true
+  async bookNewLesson(): Promise<void> {
+    if (this.change.saving) return
+    // Once the server has the lesson, a tap only retries the refresh.
+    const request = this.change.sent ? null : this.bookingRequest()
+    if (!this.change.sent && !request) return
     const { data } = this.services
-    data
-      .lessonBook()
-      .save(request)
-      .then(
-        (answer) => {
-          const { lessonID, paidStatus } = (answer ?? {}) as { lessonID?: unknown; paidStatus?: unknown }
-          const text = (v: unknown) => (typeof v === 'string' ? v : '')
-          const moveOn = () => this.afterBooking(text(lessonID), text(paidStatus))
-          // The lesson is booked either way; staying would invite a second booking.
-          return data.refreshLocalData().then(moveOn, moveOn)
-        },
-        () => {
-          this.bookingLessonInProgress = false
-        },
-      )
+    const outcome = await this.change.run({
+      send: async () => {
+        const answer = (await data.lessonBook().save(request)) as { lessonID?: unknown; paidStatus?: unknown } | null
+        const text = (v: unknown) => (typeof v === 'string' ? v : '')
+        this.bookedLessonID = text(answer?.lessonID)
+        this.bookedPaidStatus = text(answer?.paidStatus)
+      },
+      refresh: () => data.refreshLocalData(),
+      describe: (e) =>
+        isServerError(e) && e.status === 403
+          ? 'This instructor does not take bookings through the app.'
+          : describeBookingRefusal(e),
+    })
+    if (outcome === 'done') this.afterBooking(this.bookedLessonID, this.bookedPaidStatus)
+    // The time was taken meanwhile: the day list is asked for again, so it shows it as taken.
+    else if (outcome === 'not-sent' && isConflict(this.change)) this.availabilityLoad()
   }
 
   private afterBooking(lessonID: string, paidStatus: string): void {
@@ -288,6 +347,11 @@ export class booking {
     if (paidStatus.toLowerCase() === 'paid') nav.clearQuery('/dashboard')
     else if (this.allowPayment) nav.replaceQuery('/lessonPay', { lessonID })
     else nav.replaceQuery('/lessonView', { lessonID })
+  }
+
+  /** A new address of the pupil's own (the address editor returns to the pupil's screens). */
+  addAddress(): void {
+    this.services.nav.replaceQuery('/addressEdit', { pupilID: this.pupilID, addressID: '' })
   }
 
   backToDashboard(): void {

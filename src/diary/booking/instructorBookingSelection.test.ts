@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
 import type { availableSlot } from './availability'
+import { instructorBookedNotRefreshed } from './bookingTexts'
 import { instructorBookingSelectionController as Controller } from './instructorBookingSelection'
 
 const home = { addressID: 'A1', address1: '1 High Street', postcode: 'LS1 1AA', inactive: false }
@@ -25,22 +26,38 @@ interface Setup {
   payments?: unknown[]
   lessons?: unknown[] | undefined
   pricing?: unknown
+  /** The price section fails with this status, or answers only when released. */
+  prices?: 500 | 'late'
   slots?: availableSlot[] | 'fail'
   book?: 'fail' | 'hang'
+  refreshFailures?: number
 }
 
 function setup(o: Setup = {}) {
   let releaseBooking: () => void = () => {}
+  let releasePrices: () => void = () => {}
+  let refreshFailures = o.refreshFailures ?? 0
   const w = makeWorld(
     (req: SentRequest) => {
-      if (req.url.includes('/api/Instructor/instructorProfileDetails')) return { json: o.pricing ?? { instructorPricing: [lessonRow, testRow] } }
+      if (req.url.includes('/api/Instructor/instructorProfileDetails')) {
+        const json = o.pricing ?? { instructorPricing: [lessonRow, testRow] }
+        if (o.prices === 500) return { status: 500, json: {} }
+        if (o.prices === 'late') return new Promise((r) => (releasePrices = () => r({ json })))
+        return { json }
+      }
       if (req.url.includes('/api/Availability/')) return o.slots === 'fail' ? { status: 500, json: {} } : { json: { availableSlot: o.slots ?? [] } }
       if (/\/api\/lesson\/?$/.test(req.url)) {
         if (o.book === 'fail') return { status: 500, json: {} }
         if (o.book === 'hang') return new Promise((r) => (releaseBooking = () => r({ json: { lessonID: 'L9' } })))
         return { json: { lessonID: 'L9', paidStatus: 'Not Paid' } }
       }
-      if (req.url.includes('/api/Tessaly')) return { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } }
+      if (req.url.includes('/api/Tessaly')) {
+        if (refreshFailures > 0) {
+          refreshFailures--
+          return { status: 500, json: {} }
+        }
+        return { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } }
+      }
       return { status: 404, json: {} }
     },
     {
@@ -62,7 +79,8 @@ function setup(o: Setup = {}) {
   const L = mount(Controller, w.services)
   const bookings = () => w.fetch.sent.filter((r) => /\/api\/lesson\/?$/.test(r.url))
   const body = () => JSON.parse(bookings().at(-1)!.body!) as Record<string, unknown>
-  return { w, L, bookings, body, release: () => releaseBooking() }
+  const refreshes = () => w.fetch.sent.filter((r) => r.url.includes('/api/Tessaly'))
+  return { w, L, bookings, body, refreshes, release: () => releaseBooking(), releasePrices: () => releasePrices() }
 }
 
 /** Normal lesson, the one address, the first product, date later, no repeat. */
@@ -85,18 +103,53 @@ describe('opening', () => {
     const { L, body } = setup({ discount: 10 })
     expect(L.Addresses.map((a) => a.addressID)).toEqual(['A1'])
     await throughToBook(L)
-    L.book()
+    void L.book()
     await settle()
     const sent = body()
     expect(sent.fee).toBeCloseTo(27)
     expect(sent.instructorPricingForBooking).toMatchObject({ singleLessons: 27, fiveLessons: 126, tenLessons: 243 })
   })
 
-  it('offers the cached rows undiscounted when the prices cannot be loaded', async () => {
-    const { L } = setup({ discount: 10, pricing: 'not a record' })
+  it.each([
+    ['fail', { prices: 500 as const }],
+    ['answer with no rows', { pricing: 'not a record' }],
+  ])('when the prices %s, offers the cached rows with no discount shown and holds "Book" with a reason', async (_, o) => {
+    const { L, bookings } = setup({ discount: 10, ...o })
+    await throughToBook(L)
+    expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([30])
+    expect([L.discountShown, L.pricesState]).toEqual([false, 'error'])
+    expect(L.bookHeldReason).toContain('the 10% discount cannot be applied')
+    await L.book()
+    expect(bookings()).toEqual([])
+  })
+
+  it('rebuilds the rows and the chosen product when late prices arrive, and books the discounted fee', async () => {
+    const { L, body, releasePrices } = setup({ discount: 10, prices: 'late' })
+    await throughToBook(L)
+    expect(L.instructorPricing?.singleLessons).toBe(30)
+    expect([L.discountShown, L.bookHeldReason]).toEqual([false, 'Waiting for the prices, so that the 10% discount can be applied.'])
+    releasePrices()
+    await settle()
+    expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([27, 27])
+    expect([L.instructorPricing?.singleLessons, L.discountShown, L.bookHeldReason]).toEqual([27, true, ''])
+    await L.book()
+    expect(body().fee).toBeCloseTo(27)
+  })
+
+  it('a pupil without a discount books from the cached rows when the prices fail', async () => {
+    const { L, body } = setup({ prices: 500 })
+    await throughToBook(L)
+    await L.book()
+    expect(body().fee).toBe(30)
+  })
+
+  it('with no active address offers the address editor', async () => {
+    const { L, w } = setup({ addresses: [gone] })
     await settle()
     L.drivingTestSelection('No')
-    expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([30])
+    expect([L.Addresses, L.pickUpAddressSelection]).toEqual([[], false])
+    L.addAddress()
+    expect(w.nav.moves).toEqual([{ path: '/addressEdit', query: { pupilID: 'PU1', addressID: '' } }])
   })
 })
 
@@ -173,28 +226,45 @@ describe('live availability', () => {
     expect(L.datesToShow).toHaveLength(14)
   })
 
-  it('books a "Not Available" slot with its own times', async () => {
-    const s = slot(1, 'Morning', '2026-03-06T09:00:00.000Z', false)
-    const { L, body } = setup({ slots: [s] })
+  it('books a free slot with its own times; a "Not Available" one cannot be chosen', async () => {
+    const { L, body } = setup({ slots: [slot(1, 'Morning', '2026-03-06T08:00:00.000Z', false), slot(1, 'Morning', '2026-03-06T09:00:00.000Z')] })
+    await settle()
+    L.drivingTestSelection('No')
+    L.selectInstructorPricing(L.instructorPricingOptions![0])
+    await settle()
+    L.dateTimeSelectionMethod('calendar')
+    expect(L.datesToShow[1].morningSlots).toBe(1)
+    L.selectDateOnly(L.datesToShow[1])
+    const [taken, free] = L.availableSlot
+    L.selectSlot(taken)
+    expect(L.dateSettled).toBe(false)
+    L.selectSlot(free)
+    L.repeatBookingsSelection('0')
+    await L.book()
+    expect(body().startTime).toEqual(free.availableDateTime)
+    expect(body().endTime).toEqual(free.endTime)
+  })
+
+  it('alerts "NOT DONE" when the search fails, keeps no earlier slot and says why', async () => {
+    const { L, w } = setup({ slots: 'fail' })
+    await throughToBook(L)
+    expect(w.dialogs.alerts).toEqual(['NOT DONE'])
+    expect([L.availabilityState, L.availableSlot]).toEqual(['error', []])
+    expect(L.availabilityFailure).toContain('The free times could not be loaded.')
+  })
+
+  it('a new product drops the slots and the slot chosen from the earlier search', async () => {
+    const { L } = setup({ slots: [slot(1, 'Morning', '2026-03-06T09:00:00.000Z')] })
     await settle()
     L.drivingTestSelection('No')
     L.selectInstructorPricing(L.instructorPricingOptions![0])
     await settle()
     L.dateTimeSelectionMethod('calendar')
     L.selectDateOnly(L.datesToShow[1])
-    L.selectSlot(s)
-    L.repeatBookingsSelection('0')
-    L.book()
-    await settle()
-    expect(body().startTime).toEqual(s.availableDateTime)
-    expect(body().endTime).toEqual(s.endTime)
-  })
-
-  it('alerts "NOT DONE" when the search fails and keeps the day list', async () => {
-    const { L, w } = setup({ slots: 'fail' })
-    await throughToBook(L)
-    expect(w.dialogs.alerts).toEqual(['NOT DONE'])
-    expect(L.datesToShow).toHaveLength(14)
+    L.selectSlot(L.availableSlot[0])
+    L.selectInstructorPricing()
+    L.selectInstructorPricing(L.instructorPricingOptions![1])
+    expect([L.availableSlot, L.selectedSlot, L.availabilityState, L.startTime]).toEqual([[], null, 'loading', {}])
   })
 })
 
@@ -206,7 +276,7 @@ describe('booking', () => {
   ])('charges the pre-payment with the fewest minutes, the later on a tie (%#)', async (payments, expected) => {
     const { L, body } = setup({ payments })
     await throughToBook(L)
-    L.book()
+    void L.book()
     await settle()
     expect(body().paymentID).toBe(expected)
   })
@@ -223,27 +293,37 @@ describe('booking', () => {
     const { L, w, bookings, body, release } = setup({ book: 'hang' })
     await throughToBook(L)
     const progress = seen(L, (c) => c.bookingLessonInProgress)
-    L.book()
-    L.book()
+    void L.book()
+    void L.book()
     await settle()
     expect(bookings()).toHaveLength(1)
     expect(body()).toMatchObject({ repeatBookingWeeks: '0', timeOffSet: L.timeOffSet, paymentID: null, instructorBookingTest: null })
-    expect((body().startTime as { year: number }).year).toBe(1970)
+    // The date is set later: no date parts at all, never a date in 1970.
+    expect([body().startTime, body().endTime]).toEqual([{}, {}])
     release()
     await settle()
-    expect(progress).toEqual([true])
+    expect(progress).toEqual([true, false])
     expect(w.fetch.sent.some((r) => r.url.includes('/api/Tessaly'))).toBe(true)
     expect(w.nav.moves.at(-1)).toEqual({ path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } })
   })
 
-  it('a failed booking shows nothing, keeps every choice and can be tapped again', async () => {
+  it('a failed booking says why, keeps every choice and can be tapped again', async () => {
     const { L, w, bookings } = setup({ book: 'fail' })
     await throughToBook(L)
-    L.book()
-    await settle()
+    await L.book()
     expect([L.bookingLessonInProgress, L.productSelection, w.dialogs.alerts, w.nav.moves]).toEqual([false, true, [], []])
-    L.book()
-    await settle()
+    expect(L.bookingFailure).toBe('The server had a problem. Please try again later.')
+    await L.book()
     expect(bookings()).toHaveLength(2)
+  })
+
+  it('a failed refresh says the lesson is booked; pressing again retries only the refresh', async () => {
+    const { L, w, bookings, refreshes } = setup({ refreshFailures: 1 })
+    await throughToBook(L)
+    await L.book()
+    expect([L.bookingFailure, w.nav.moves]).toEqual([instructorBookedNotRefreshed, []])
+    await L.book()
+    expect([bookings().length, refreshes().length, L.bookingFailure]).toEqual([1, 2, ''])
+    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } }])
   })
 })

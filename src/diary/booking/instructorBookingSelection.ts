@@ -6,17 +6,34 @@ import type {
   pupilPaymentBalances,
   PupilRecord,
 } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import {
   availabilityRequest,
   buildCalendar,
+  hasSlots,
+  isFree,
+  noDateTime,
   slotsOf,
   windowEnd,
   type AvailableDate,
   type availableSlot,
+  type NoDateTime,
 } from './availability'
+import {
+  bookingFailure,
+  describeBookingRefusal,
+  describeSearchFailure,
+  instructorBookedNotRefreshed,
+  isConflict,
+} from './bookingTexts'
+import type { SearchState } from './booking'
 import { pickPrePayment } from './prePayment'
+
+/** A lesson start or end: a moment, or no parts at all when the date is set later. */
+export type LessonTime = VeskDateTimeRecord | NoDateTime
 
 export type DateMethod = 'setdatelater' | 'override' | 'calendar'
 
@@ -39,8 +56,8 @@ export interface instructorLessonBooking {
   addressPickUpID: string
   drivingTest: boolean
   instructorBookingTest: boolean | null
-  endTime: unknown
-  startTime: unknown
+  endTime: LessonTime
+  startTime: LessonTime
   fee: number | null
   instructorCompanyID: string | undefined
   instructorContactID: string
@@ -76,8 +93,8 @@ export class instructorBookingSelectionController {
   lessonLength: number | null = null
   productSelection = false
   overrideTimeSelection: DateMethod | null = null
-  startTime: VeskDateTimeRecord = new VeskDateTime()
-  endTime: VeskDateTimeRecord = new VeskDateTime()
+  startTime: LessonTime = noDateTime()
+  endTime: LessonTime = noDateTime()
   timeSelection = false
   /** The typed start (local date-and-time input text) and the end worked out from it. */
   startInput = ''
@@ -87,9 +104,15 @@ export class instructorBookingSelectionController {
   availableDate: AvailableDate | null = null
   selectedSlot: availableSlot | null = null
   repeatBookingWeeks: string | null = null
-  bookingLessonInProgress = false
   /** Only the answer to the latest availability request is shown. */
   availabilityRequestNumber = 0
+  availabilityState: SearchState = 'idle'
+  availabilityFailure = ''
+  /** The price section: until it is in, the pupil's discount is not in the rows. */
+  pricesState: 'loading' | 'done' | 'error' = 'loading'
+  pricesFailure = ''
+  /** The booking, then the refresh: an accepted booking is never sent again. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -112,13 +135,44 @@ export class instructorBookingSelectionController {
     this.selectionEndDate = windowEnd(this.selectionStartDate)
     this.timeOffSet = this.selectionStartDate.getTimezoneOffset()
     this.buildCalendar()
-    data
+    this.loadPrices()
+  }
+
+  /** Asks for the price rows; until they arrive the cached rows are offered, undiscounted. */
+  loadPrices(): void {
+    this.pricesState = 'loading'
+    this.pricesFailure = ''
+    this.services.data
       .instructorProfileDetailsLoad('Pricing')
       .get()
       .then(
         (answer) => this.gotPricing(answer),
-        () => {}, // the cached rows are offered, undiscounted
+        (e: unknown) => {
+          this.pricesState = 'error'
+          this.pricesFailure = describeFailure(e)
+        },
       )
+  }
+
+  /** A booking request (or the refresh after it) is in flight. */
+  get bookingLessonInProgress(): boolean {
+    return this.change.saving
+  }
+
+  get bookingFailure(): string {
+    return bookingFailure(this.change.failure, instructorBookedNotRefreshed)
+  }
+
+  /** The rows carry the pupil's discount only once the price section is in. */
+  get discountShown(): boolean {
+    return this.discount > 0 && this.pricesState === 'done'
+  }
+
+  /** Why "Book" waits: a pupil with a discount is never booked at the undiscounted price. */
+  get bookHeldReason(): string {
+    if (this.discount <= 0 || this.pricesState === 'done') return ''
+    if (this.pricesState === 'loading') return `Waiting for the prices, so that the ${this.discount}% discount can be applied.`
+    return `The prices could not be loaded, so the ${this.discount}% discount cannot be applied. ${this.pricesFailure}`
   }
 
   get pupilName(): string {
@@ -148,7 +202,11 @@ export class instructorBookingSelectionController {
 
   private gotPricing(answer: unknown): void {
     const rows = (answer as { instructorPricing?: unknown } | null)?.instructorPricing
-    if (!Array.isArray(rows)) return
+    if (!Array.isArray(rows)) {
+      this.pricesState = 'error'
+      this.pricesFailure = describeFailure(null)
+      return
+    }
     const priced = copyRecord(rows as instructorPricing[])
     const discount = this.discount
     if (discount > 0) {
@@ -160,6 +218,19 @@ export class instructorBookingSelectionController {
       }
     }
     this.instructorProfile.instructorPricing = priced
+    this.pricesState = 'done'
+    // Rows offered or chosen before the prices came are replaced by the priced ones.
+    if (this.dropOffAddressSelection) this.getInstructorPricingOptions()
+    const chosen = this.instructorPricing
+    if (chosen) {
+      const same = priced.find(
+        (r) =>
+          (chosen.pricingID !== undefined ? r.pricingID === chosen.pricingID : r.productID === chosen.productID) &&
+          r.lessonLength === chosen.lessonLength,
+      )
+      if (same && (!this.drivingTest || same.drivingTestProduct === true)) this.instructorPricing = same
+      else this.selectInstructorPricing()
+    }
   }
 
   private clearFrom(step: Step): void {
@@ -177,6 +248,7 @@ export class instructorBookingSelectionController {
       this.instructorPricingOptions = null
     }
     if (step <= Step.product) {
+      this.dropSearch()
       this.instructorPricing = null
       this.lessonLength = null
       this.productSelection = false
@@ -185,8 +257,8 @@ export class instructorBookingSelectionController {
       this.overrideTimeSelection = null
       this.availableDate = null
       this.selectedSlot = null
-      this.startTime = new VeskDateTime()
-      this.endTime = new VeskDateTime()
+      this.startTime = noDateTime()
+      this.endTime = noDateTime()
       this.timeSelection = false
       this.startInput = ''
       this.typedEnd = null
@@ -263,7 +335,10 @@ export class instructorBookingSelectionController {
       this.instructorPricing.lessonLength,
       this.pickupAddress?.postcode ?? '',
     )
-    const number = ++this.availabilityRequestNumber
+    // The slots of an earlier search go at once: they were for another product or place.
+    this.dropSearch()
+    const number = this.availabilityRequestNumber
+    this.availabilityState = 'loading'
     this.services.data
       .availabilityLoad(request)
       .get()
@@ -272,11 +347,28 @@ export class instructorBookingSelectionController {
           if (number !== this.availabilityRequestNumber) return
           this.availableSlot = slotsOf(answer)
           this.buildCalendar()
+          this.availabilityState = 'done'
         },
-        () => {
-          if (number === this.availabilityRequestNumber) void this.services.dialogs.alert('NOT DONE')
+        (e: unknown) => {
+          if (number !== this.availabilityRequestNumber) return
+          this.availabilityState = 'error'
+          this.availabilityFailure = describeSearchFailure(e)
+          void this.services.dialogs.alert('NOT DONE')
         },
       )
+  }
+
+  /** Forgets the kept slots, the day and slot chosen from them, and any search in flight. */
+  private dropSearch(): void {
+    this.availabilityRequestNumber++
+    this.availabilityState = 'idle'
+    this.availabilityFailure = ''
+    this.availableSlot = []
+    if (this.overrideTimeSelection === 'calendar') {
+      this.availableDate = null
+      this.selectSlot()
+    }
+    this.buildCalendar()
   }
 
   buildCalendar(): void {
@@ -291,13 +383,17 @@ export class instructorBookingSelectionController {
 
   selectDateOnly(day?: AvailableDate): void {
     this.selectSlot()
-    this.availableDate = day ?? null
+    this.availableDate = day && hasSlots(day) ? day : null
   }
 
+  /** Only a free slot of the latest answer can be chosen. */
   selectSlot(slot?: availableSlot): void {
+    if (slot && !(isFree(slot) && this.availableSlot.includes(slot))) return
     this.selectedSlot = slot ?? null
-    this.startTime = slot ? slot.availableDateTime : new VeskDateTime()
-    this.endTime = slot ? slot.endTime : new VeskDateTime()
+    this.startTime = slot ? slot.availableDateTime : noDateTime()
+    this.endTime = slot ? slot.endTime : noDateTime()
+    // A refusal was about the time chosen before.
+    if (slot && !this.change.sent) this.change.failure = ''
   }
 
   timeChange(): void {
@@ -332,7 +428,8 @@ export class instructorBookingSelectionController {
       !this.pickupAddress ||
       !this.dropoffAddress ||
       this.repeatBookingWeeks === null ||
-      !this.dateSettled
+      !this.dateSettled ||
+      this.bookHeldReason !== ''
     )
       return null
     const payment = pickPrePayment(this.payments)
@@ -356,28 +453,26 @@ export class instructorBookingSelectionController {
     }
   }
 
-  book(): void {
-    if (this.bookingLessonInProgress) return
-    const request = this.bookingRequest()
-    if (!request) return
-    this.bookingLessonInProgress = true
+  async book(): Promise<void> {
+    if (this.change.saving) return
+    // Once the server has the lesson, a press only retries the refresh.
+    const request = this.change.sent ? null : this.bookingRequest()
+    if (!this.change.sent && !request) return
     const { data } = this.services
-    data
-      .lessonBook()
-      .save(request)
-      .then(
-        () =>
-          data.refreshLocalData().then(
-            () => this.backToPupilDetails(),
-            () => {
-              // The lesson is booked; the record shows it after the next refresh.
-              this.backToPupilDetails()
-            },
-          ),
-        () => {
-          this.bookingLessonInProgress = false
-        },
-      )
+    const outcome = await this.change.run({
+      send: () => data.lessonBook().save(request),
+      refresh: () => data.refreshLocalData(),
+      describe: (e) => describeBookingRefusal(e),
+    })
+    if (outcome === 'done') this.backToPupilDetails()
+    // A live time taken meanwhile: the day list is asked for again, so it shows it as taken.
+    else if (outcome === 'not-sent' && isConflict(this.change) && this.overrideTimeSelection === 'calendar')
+      this.availabilityLoad()
+  }
+
+  /** The pupil has no address to be picked up from: a new one in the address editor. */
+  addAddress(): void {
+    this.services.nav.replaceQuery('/addressEdit', { pupilID: this.Pupil?.pupilID ?? '', addressID: '' })
   }
 
   backToPupilDetails(): void {

@@ -127,6 +127,64 @@ describe('lesson and block boxes', () => {
     expect(scv.dateToShow[3].y - scv.dateToShow[2].y).toBe(50)
   })
 
+  it.each([
+    ['the four lessons of one day', [[11, 0, 60], [12, 30, 120], [11, 0, 90], [11, 30, 90]], [0, 0, 1, 2]],
+    ['a chain where each overlaps the next', [[9, 0, 60], [9, 30, 60], [10, 15, 45], [10, 45, 60]], [0, 1, 0, 1]],
+    ['one box over three', [[9, 0, 240], [9, 0, 60], [10, 0, 60], [11, 0, 60]], [0, 1, 1, 1]],
+    ['back to back', [[9, 0, 60], [10, 0, 60]], [0, 0]],
+  ])('gives %s the smallest free level, so no two overlapping boxes share one', (_, times, levels) => {
+    at()
+    const rows = times.map(([h, m, len], i) => row(`E${i}`, [2026, 3, 6, h, m], len))
+    const { scv } = scheduler(rows)
+    const boxes = rows.map((_, i) => box(scv, `E${i}`))
+    expect(boxes.map((b) => b.overLapIndex)).toEqual(levels)
+    for (const a of boxes)
+      for (const b of boxes)
+        if (a !== b && a.x < b.x2 && b.x < a.x2) expect(a.y).not.toBe(b.y)
+    const day = scv.dateToShow[1]
+    // The row is as tall as its boxes, so every level fits.
+    expect(scv.dateToShow[2].y - day.y).toBe(50 * rows.length)
+    expect(Math.max(...boxes.map((b) => b.y + 50))).toBeLessThanOrEqual(scv.dateToShow[2].y)
+  })
+
+  it('draws a block over several days in every day row it covers, clipped to each day', () => {
+    at()
+    const start = { year: 2026, month: 3, day: 10, hour: 12, minute: 0, second: 0 }
+    const end = { year: 2026, month: 3, day: 12, hour: 10, minute: 0, second: 0 }
+    const block = { pupilID: 'PB', firstName: '', lastName: '', nextLesson: { lessonID: 'B1', blockDiary: true, startTime: start, endTime: end } }
+    const { scv } = scheduler([block, row('L1', [2026, 3, 11, 9, 0], 60)], [worked(4, '9', '17')])
+    const pieces = scv.drawnEvents.filter((b) => b.eventID === 'B1')
+    expect(pieces.map((b) => [b.dayNumber, b.x, b.width])).toEqual([
+      [5, 1440, 1440],
+      [6, 0, 2880],
+      [7, 0, 1200],
+    ])
+    expect(pieces.map((b) => b.y)).toEqual([5, 6, 7].map((d) => scv.dateToShow[d].y))
+    // The lesson on day 6 gets its own level beneath the block.
+    expect(box(scv, 'L1').y).toBe(scv.dateToShow[6].y + 50)
+    expect(scv.dateToShow[6].overlapCount).toBe(2)
+    // A block never moves the scroll.
+    expect(scv.layoutProperties.initialScrollPosX).toBe(960)
+  })
+
+  it('draws only the days from today of a block that began before, and none past the 48th', () => {
+    at()
+    const block = (id: string, from: [number, number], to: [number, number]) => ({
+      pupilID: 'PB', firstName: '', lastName: '',
+      nextLesson: {
+        lessonID: id, blockDiary: true,
+        startTime: { year: 2026, month: from[0], day: from[1], hour: 8, minute: 0, second: 0 },
+        endTime: { year: 2026, month: to[0], day: to[1], hour: 8, minute: 0, second: 0 },
+      },
+    })
+    const { scv } = scheduler([block('OLD', [2, 1], [3, 6]), block('LONG', [4, 20], [12, 31])])
+    expect(scv.drawnEvents.filter((b) => b.eventID === 'OLD').map((b) => [b.dayNumber, b.x, b.width])).toEqual([
+      [0, 0, 2880],
+      [1, 0, 960],
+    ])
+    expect(scv.schedulerEvents.filter((b) => b.eventID === 'LONG').map((b) => b.dayNumber)).toEqual([46, 47])
+  })
+
   it('puts a lesson tomorrow at 10:00 at 1200 px in row 1 across a clock change', () => {
     at(new Date(2026, 2, 28, 12, 0))
     const { scv } = scheduler([row('L1', [2026, 3, 29, 10, 0], 60)])

@@ -80,6 +80,53 @@ function timeParts(value: unknown): TimeParts | null {
   return Object.values(parts).every(Number.isFinite) ? parts : null
 }
 
+/** A binary heap: the least item by `before` comes out first. */
+class MinHeap<T> {
+  private readonly items: T[] = []
+  constructor(private readonly before: (a: T, b: T) => number) {}
+
+  get size(): number {
+    return this.items.length
+  }
+
+  peek(): T | undefined {
+    return this.items[0]
+  }
+
+  push(item: T): void {
+    const a = this.items
+    a.push(item)
+    let i = a.length - 1
+    while (i > 0) {
+      const parent = (i - 1) >> 1
+      if (this.before(a[i], a[parent]) >= 0) break
+      ;[a[i], a[parent]] = [a[parent], a[i]]
+      i = parent
+    }
+  }
+
+  pop(): T | undefined {
+    const a = this.items
+    const top = a[0]
+    const last = a.pop()
+    if (a.length > 0 && last !== undefined) {
+      a[0] = last
+      let i = 0
+      for (;;) {
+        const l = 2 * i + 1
+        const r = l + 1
+        let least = i
+        if (l < a.length && this.before(a[l], a[least]) < 0) least = l
+        if (r < a.length && this.before(a[r], a[least]) < 0) least = r
+        if (least === i) break
+        ;[a[i], a[least]] = [a[least], a[i]]
+        i = least
+      }
+    }
+    return top
+  }
+}
+
 /** Lengths and counts of one drawing, in pixels; every row and column added grows the totals. */
 export class layoutProperties {
   columnHeaderHeight = 25
@@ -112,7 +159,8 @@ export class layoutProperties {
     this.totalColCount++
   }
 
-  calculateschedulerEventsPosition(box: schedulerEvents): void {
+  /** `movesScroll` false: the later days of a box that runs past midnight never move the scroll. */
+  calculateschedulerEventsPosition(box: schedulerEvents, movesScroll = true): void {
     const at = box.datetime
     // A start with seconds counts as the next whole minute.
     const minute = at.getHours() * 60 + at.getMinutes() + (at.getSeconds() > 0 || at.getMilliseconds() > 0 ? 1 : 0)
@@ -123,7 +171,7 @@ export class layoutProperties {
     box.x2 = box.x + box.width
     box.y = this.columnHeaderHeight + this.unitHeight * box.dayNumber
     box.eventID = box.className === 'cssAvailable' ? `${box.x}${box.y}` : box.lessonID
-    if (box.blockEvent === false && box.x < this.initialScrollPosX) this.initialScrollPosX = box.x
+    if (movesScroll && box.blockEvent === false && box.x < this.initialScrollPosX) this.initialScrollPosX = box.x
   }
 }
 
@@ -167,8 +215,7 @@ export class schedulerViewController {
     this.Pupils = Array.isArray(rows) ? (rows as DiaryRow[]) : []
     const boxes: schedulerEvents[] = []
     for (const row of this.Pupils) {
-      const box = row && typeof row === 'object' ? this.lessonBox(row, layout) : null
-      if (box) boxes.push(box)
+      if (row && typeof row === 'object') boxes.push(...this.lessonBoxes(row, layout))
     }
     this.schedulerEvents = boxes
     this.checkOverLappingEvents()
@@ -183,7 +230,45 @@ export class schedulerViewController {
     }, 1000)
   }
 
-  /** The box of one booked-lessons row; null for a row without a readable lesson. */
+  /**
+   * The boxes of one booked-lessons row: one, or one per day for a lesson or block that runs past
+   * midnight, each clipped to its day. None for a row without a readable lesson.
+   */
+  lessonBoxes(row: DiaryRow, layout: layoutProperties): schedulerEvents[] {
+    const first = this.lessonBox(row, layout)
+    if (!first) return []
+    const start = first.datetime
+    const end = new Date(start.getTime() + first.length * minuteMs)
+    let next = addDays(startOfDay(start), 1)
+    if (end <= next) return [first]
+    first.length = Math.round((next.getTime() - start.getTime()) / minuteMs)
+    this.clip(first, layout, true)
+    const boxes = [first]
+    // Days before today have no row: the next piece starts today at the earliest.
+    if (next < layout.startDate) next = layout.startDate
+    const lastDay = addDays(layout.startDate, dayCount)
+    while (next < end && next < lastDay) {
+      const from = next
+      next = addDays(from, 1)
+      const to = end < next ? end : next
+      const piece: schedulerEvents = { ...first, datetime: from, length: Math.round((to.getTime() - from.getTime()) / minuteMs) }
+      this.clip(piece, layout, false)
+      boxes.push(piece)
+    }
+    return boxes
+  }
+
+  /** Places one day's piece of a box, never wider than what is left of that day's row. */
+  private clip(box: schedulerEvents, layout: layoutProperties, movesScroll: boolean): void {
+    layout.calculateschedulerEventsPosition(box, movesScroll)
+    const dayWidth = 2 * 24 * 60
+    if (box.x2 > dayWidth) {
+      box.x2 = dayWidth
+      box.width = Math.max(dayWidth - box.x, 0)
+    }
+  }
+
+  /** The box of one booked-lessons row as it starts; null for a row without a readable lesson. */
   lessonBox(row: DiaryRow, layout: layoutProperties): schedulerEvents | null {
     const lesson = row.nextLesson
     if (!lesson || typeof lesson !== 'object') return null
@@ -226,16 +311,29 @@ export class schedulerViewController {
     return box
   }
 
-  /** Numbers the lesson and block boxes that overlap, so that they stack in their day's row. */
+  /**
+   * Gives every lesson and block box of a day a level, the smallest one free at its start (interval
+   * colouring, one sweep per day), so no two boxes that overlap in time share a level.
+   */
   checkOverLappingEvents(): void {
-    const lessons = this.schedulerEvents.filter((b) => !b.allowOverLap)
-    for (const e of lessons) {
-      if (e.overLapIndex !== -1) continue
-      const group = lessons.filter(
-        (o) => o.dayNumber === e.dayNumber && ((e.x <= o.x && o.x < e.x2) || (e.x < o.x2 && o.x2 <= e.x2)),
-      )
-      let next = 1
-      for (const o of group) o.overLapIndex = o.lessonID === e.lessonID ? 0 : next++
+    const days = new Map<number, schedulerEvents[]>()
+    for (const box of this.schedulerEvents) {
+      if (box.allowOverLap || box.overLapIndex !== -1 || !(box.width > 0)) continue
+      const day = days.get(box.dayNumber)
+      if (day) day.push(box)
+      else days.set(box.dayNumber, [box])
+    }
+    for (const boxes of days.values()) {
+      // Stable: boxes starting together keep the list's order.
+      boxes.sort((a, b) => a.x - b.x)
+      const running = new MinHeap<schedulerEvents>((a, b) => a.x2 - b.x2)
+      const freed = new MinHeap<number>((a, b) => a - b)
+      let levels = 0
+      for (const box of boxes) {
+        while (running.size > 0 && running.peek()!.x2 <= box.x) freed.push(running.pop()!.overLapIndex)
+        box.overLapIndex = freed.size > 0 ? freed.pop()! : levels++
+        running.push(box)
+      }
     }
   }
 
@@ -245,6 +343,10 @@ export class schedulerViewController {
     this.dateToShow = []
     this.monthBars = []
     this.weekBars = []
+    const counts = new Map<number, number>()
+    for (const b of this.schedulerEvents) {
+      if (!b.allowOverLap && b.overLapIndex !== -1) counts.set(b.dayNumber, (counts.get(b.dayNumber) ?? 0) + 1)
+    }
     for (let i = 0; i < dayCount; i++) {
       const day = addDays(layout.startDate, i)
       if (getDay(day) === this.startOfWeek)
@@ -253,9 +355,7 @@ export class schedulerViewController {
         this.monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
         layout.addRow(layout.unitHeight)
       }
-      const count = this.schedulerEvents.filter(
-        (b) => !b.allowOverLap && b.dayNumber === i && b.overLapIndex !== -1,
-      ).length
+      const count = counts.get(i) ?? 0
       this.dateToShow.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
       layout.addRow(layout.unitHeight * Math.max(count, 1))
       this.addAvailability(day)
