@@ -133,8 +133,8 @@ export function queuedLessonName(data: DataAccessService, entry: QueuedLessonOut
   const lesson = lessonOf(pupil, markText(entry?.lessonID))
   const name = fullName(pupil)
   const start = lesson ? timeText(LessonTime.of(lesson.startTime).originalDate, 'EEE dd MMM h:mm') : ''
-  const label = [name, start].filter((s) => s !== '').join(', ')
-  return label !== '' ? label : `Lesson ${markText(entry?.lessonID)}`
+  if (name === '' && start === '') return `Lesson ${markText(entry?.lessonID)}`
+  return [name, start || `lesson ${markText(entry?.lessonID)}`].filter((s) => s !== '').join(', ')
 }
 
 function refusalText(e: unknown): string {
