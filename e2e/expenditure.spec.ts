@@ -272,6 +272,19 @@ test.describe('business expenditure', () => {
     expect(JSON.parse(save.body)).toMatchObject({ merchantName: 'Esso Otley Road', fileID: '' })
   })
 
+  test('a delete answered 500 keeps the question and says why', async ({ page, server }) => {
+    await openExpenditure(page)
+    await row(page, 'Shell Headingley').click()
+    await page.getByRole('button', { name: 'Delete' }).click()
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBusinessExpenditureReceiptMakeInactive', times: 1 } })
+    await page.getByRole('button', { name: 'Yes' }).click()
+    await expect(page.locator('#deleteFailure')).toHaveText('The receipt was not deleted. The server had a problem. Please try again later.')
+    await expect(page.locator('#deleteConfirmation')).toBeVisible()
+    await page.getByRole('button', { name: 'Yes' }).click()
+    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    await expect(row(page, 'Shell Headingley')).toHaveCount(0)
+  })
+
   test('the camera opens a capturing chooser, writes "cameraRun" and shows the photo at once', async ({ page, dialogs }) => {
     await openExpenditure(page)
     await page.getByRole('button', { name: 'Add Receipt' }).click()
