@@ -252,6 +252,15 @@ describe('what stops the update', () => {
     unchanged(world, phone)
   })
 
+  it('a first set that cannot be moved into place leaves no "Vesk/" and records nothing', async () => {
+    const { world, phone, ST } = setUp(undefined, { storage: { scriptVersionNumber: '', appFolder: '' } })
+    phone.failMoves.add(S)
+    await ST.deleteLocalSystemFiles()
+    expect([phone.folders.has('Vesk'), phone.folders.has(S)]).toEqual([false, false])
+    expect(stored(world)).toEqual({ appFolder: '', scriptVersionNumber: '' })
+    expect(phone.opened).toEqual([])
+  })
+
   it('a left-over staging folder is cleared before the new set is filled', async () => {
     const { phone, ST } = setUp(undefined, { folders: [S, `${S}/junk`] })
     await ST.deleteLocalSystemFiles()

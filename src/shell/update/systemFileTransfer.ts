@@ -195,10 +195,10 @@ export class systemFileTransfer {
         // The values were there a moment ago: they fit again.
       }
     }
-    if (!hadSet) return
     try {
-      if (await fs.exists(appFolderName)) await fs.moveFolder(appFolderName, stagingFolderName)
-      await fs.moveFolder(previousFolderName, appFolderName)
+      // Whatever of the new set reached "Vesk/" goes; the old set takes its place again.
+      if (await fs.exists(appFolderName)) await fs.removeFolder(appFolderName)
+      if (hadSet) await fs.moveFolder(previousFolderName, appFolderName)
     } catch {
       // Nothing more can be done here; the next update starts afresh.
     }
