@@ -223,9 +223,9 @@ export async function removeDownloads(device: PhotoDevice, addresses: string[]):
 }
 
 /**
- * Downloads a stored file into a new file of temporary storage, named by the time in milliseconds;
- * resolves to the file's address. A failed download (no answer, a failure status, no body, no
- * storage) gives null and shows nothing.
+ * Downloads a stored file into a new file of temporary storage, named by the time in milliseconds
+ * the download started; resolves to the file's address. A failed download (no answer, a failure
+ * status, no body, no storage) gives null.
  */
 export async function downloadPicture(
   services: Services,
@@ -235,18 +235,13 @@ export async function downloadPicture(
 ): Promise<string | null> {
   const signal = services.life.signal
   if (signal.aborted) return null
-  let file
   let temp
   try {
     temp = await device.files.openTemp()
-    const stamp = device.now().getTime()
-    let name = `${stamp}.jpg`
-    // Two downloads in the same millisecond must not share a file.
-    for (let n = 1; await temp.exists(name); n++) name = `${stamp}-${n}.jpg`
-    file = await temp.create(name)
   } catch {
     return null
   }
+  const stamp = device.now().getTime()
   const answer = await device.transfer.download({
     serverPath: services.settings.serverPath,
     token: services.storage.get(Keys.token),
@@ -254,13 +249,20 @@ export async function downloadPicture(
     onProgress,
     signal,
   })
-  let written: string | null = null
   // An error page is not the picture: writing it would show a broken image as if it were the file.
-  if (answer && isSuccess(answer.status) && answer.body && !signal.aborted) {
-    written = await file.write(answer.body).catch(() => null)
+  // The file is made only now, so a failed download leaves no empty one behind.
+  if (!answer || !isSuccess(answer.status) || !answer.body || signal.aborted) return null
+  let written: string
+  try {
+    let name = `${stamp}.jpg`
+    // Two downloads in the same millisecond must not share a file.
+    for (let n = 1; await temp.exists(name); n++) name = `${stamp}-${n}.jpg`
+    written = await (await temp.create(name)).write(answer.body)
+  } catch {
+    return null
   }
-  // The screen is gone, or nothing came: no copy is left behind.
-  if (written !== null && signal.aborted) {
+  // The screen went while the file was written: no copy is left behind.
+  if (signal.aborted) {
     await temp.remove(written).catch(() => {})
     return null
   }
