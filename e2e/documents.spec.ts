@@ -56,4 +56,51 @@ test.describe('documents', () => {
     await expect(page).toHaveURL(/#\/instructorFileUpload\?setup=setup$/)
     await expect(typeRow(page, 'ADI Certificate')).not.toContainText('Uploaded')
   })
+
+  test('"Save ADI Info" answered 500 keeps the form as typed and says why', async ({ page, server }) => {
+    await openUpload(page)
+    await typeRow(page, 'ADI Certificate').click()
+    await page.locator('#ADINumber').fill('499999')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 } })
+    await page.locator('#saveADIInfo').click()
+    await expect(page.locator('#fileFailure')).toHaveText(
+      'The details were not saved. The server had a problem. Please try again later.',
+    )
+    await expect(page.locator('#ADINumber')).toHaveValue('499999')
+    await page.locator('#saveADIInfo').click()
+    await expect(page.locator('#fileFailure')).toHaveCount(0)
+    const sent = await server.requests('/api/Instructor/instructorSetADIInfo')
+    expect(sent.map((r) => (JSON.parse(r.body) as { ADINumber: string }).ADINumber)).toEqual(['499999', '499999'])
+  })
+
+  test('a camera photo whose details fail to save closes the progress and says why; the photo goes with the next save', async ({
+    page,
+    server,
+  }) => {
+    await openUpload(page)
+    await typeRow(page, 'ADI Certificate').click()
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 } })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('#cameraSelection').click()
+    await (await chooser).setFiles([{ name: 'adi.jpg', mimeType: 'image/jpeg', buffer: samplePicture }])
+    await expect(page.locator('#fileFailure')).toContainText('The details were not saved.')
+    await expect(page.locator('#fileFailure')).toContainText('Your photo will be sent once they are.')
+    await expect(page.locator('#uploadOverlay')).toHaveCount(0)
+    expect(await server.requests('/api/Instructor/UploadFile')).toEqual([])
+    await page.locator('#saveADIInfo').click()
+    await expect(page.locator('#completedOverlay')).toContainText('The file has been uploaded successfully.')
+    expect(await server.requests('/api/Instructor/UploadFile')).toHaveLength(1)
+  })
+
+  test('a file whose deletion fails keeps the question and says why', async ({ page, server }) => {
+    await openUpload(page)
+    await typeRow(page, 'ADI Certificate').click()
+    await page.locator('#typeFiles button').first().click()
+    await expect(page.locator('#filePicture')).toBeVisible()
+    await page.locator('#deleteFile').click()
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/DeleteFile/', times: 1 } })
+    await page.locator('#deleteYes').click()
+    await expect(page.locator('#deleteFailure')).toHaveText('The file was not deleted. The server had a problem. Please try again later.')
+    await expect(page.getByText('Are you sure that you want to make this file inactive?')).toBeVisible()
+  })
 })

@@ -83,7 +83,9 @@ test.describe('business expenditure', () => {
     const saved = JSON.parse(save.body)
     expect(saved).toMatchObject({ merchantName: 'Halfords Leeds', details: [{ uniqueID: '', totalAmount: 30.5 }] })
     expect(saved.fileID).toMatch(/^[0-9a-f-]{36}$/)
-    expect(new Date(saved.receiptDate.originalDate).getHours()).toBe(0)
+    // Midday: the same calendar day in London time and in UTC.
+    expect(saved.receiptDate.originalDate.slice(0, 10)).toBe(dayField(daysAgo(1)))
+    expect(saved.receiptDate.originalDate).toMatch(/T1[12]:00:00\.000Z$/)
 
     await expect(row(page, 'Halfords Leeds').locator('.receipt-summary')).toHaveText('Fuel £30.50')
     await row(page, 'Halfords Leeds').click()
@@ -115,15 +117,27 @@ test.describe('business expenditure', () => {
     await expect(items.nth(0)).toHaveText('Item will be removed on next save')
     await page.getByRole('button', { name: 'Add Item' }).click()
     await expect(items.nth(2).locator('.item-number')).toHaveText('3')
+    const moved = daysAgo(8)
+    await page.locator('#receiptDate').fill(dayField(moved))
     await page.getByRole('button', { name: 'Save' }).click()
     await expect(page).toHaveURL(/#\/businessExpenditure$/)
 
     const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
-    const details = JSON.parse(save.body).details
-    expect(details).toHaveLength(3)
-    expect(details[0]).toMatchObject({ removeItem: true })
-    expect(details[2]).toMatchObject({ uniqueID: '', description: '', totalAmount: 0 })
+    const sent = JSON.parse(save.body)
+    // Only the items the user has: the empty rows the form added are not sent.
+    expect(sent.details).toHaveLength(2)
+    expect(sent.details[0]).toMatchObject({ removeItem: true })
+    expect(sent.details[1]).toMatchObject({ description: 'Wiper blades', totalAmount: 24.5 })
+    // Every date field follows the day chosen.
+    expect(sent.receiptDate).toMatchObject({
+      year: moved.getFullYear(),
+      month: moved.getMonth() + 1,
+      day: moved.getDate(),
+      hour: 12,
+    })
+    expect(sent.receiptDate.originalDate.slice(0, 10)).toBe(dayField(moved))
     await expect(row(page, 'Kwik Fit').locator('.receipt-summary')).toHaveText('Wiper blades £24.50')
+    await expect(row(page, 'Kwik Fit').locator('.receipt-heading')).toHaveText(`Kwik Fit Kirkstall - ${format(moved, 'dd MMM yyyy')}`)
   })
 
   test('the stored photo shows on request; "Yes" deletes the receipt', async ({ page, dialogs }) => {
@@ -146,21 +160,105 @@ test.describe('business expenditure', () => {
     expect(dialogs).toEqual([])
   })
 
-  test('an upload answered with a failure saves the receipt without the new photo', async ({ page, server }) => {
+  test.describe('a failed upload keeps the form, says so, and sends the photo on the next "Save"', () => {
+    for (const [what, failure, why] of [
+      ['answered 500', { forceStatus: { status: 500, path: '/api/Instructor/UploadFile', times: 1 } }, 'The server had a problem.'],
+      ['answered with markup', { forceStatus: { status: 200, path: '/api/Instructor/UploadFile', times: 1, body: '<html>oops</html>' } }, 'could not read'],
+      // Every time: the browser tries a dropped request once more by itself.
+      ['with the connection dropped', { drop: { path: '/api/Instructor/UploadFile' } }, 'could not be reached'],
+    ] as const) {
+      test(what, async ({ page, server }) => {
+        await openExpenditure(page)
+        await row(page, 'Esso').click()
+        await server.switches(failure)
+        await pick(page, '#fromPictures', ['esso.jpg'])
+        await page.getByRole('button', { name: 'Save' }).click()
+        await expect(page.locator('#receiptFailure')).toContainText('The photo could not be sent, so the receipt was not saved.')
+        await expect(page.locator('#receiptFailure')).toContainText(why)
+        await expect(page.locator('#uploadOverlay')).toHaveCount(0)
+        await expect(page).toHaveURL(/#\/instructorExpenditureDetail\?/)
+        expect(await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')).toEqual([])
+
+        await server.switches({ drop: null } as never)
+        const before = (await server.requests('/api/Instructor/UploadFile')).length
+        await page.getByRole('button', { name: 'Save' }).click()
+        await expect(page).toHaveURL(/#\/businessExpenditure$/)
+        const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
+        expect(JSON.parse(save.body).fileID).toMatch(/^[0-9a-f-]{36}$/)
+        expect(await server.requests('/api/Instructor/UploadFile')).toHaveLength(before + 1)
+      })
+    }
+  })
+
+  test('a save that fails after the upload keeps the form; the next "Save" does not send the photo again', async ({ page, server, dialogs }) => {
     await openExpenditure(page)
     await row(page, 'Esso').click()
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/UploadFile', times: 1 } })
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBusinessExpenditureReceiptSave', times: 1 } })
     await pick(page, '#fromPictures', ['esso.jpg'])
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect.poll(() => dialogs).toEqual(['Err'])
+    await expect(page.locator('#merchantName')).toHaveValue('Esso Otley Road')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    expect(await server.requests('/api/Instructor/UploadFile')).toHaveLength(1)
+    const saves = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
+    expect(saves.map((r) => JSON.parse(r.body).fileID as string)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), JSON.parse(saves[0].body).fileID])
+  })
+
+  test('a picture picked as PNG is sent as JPEG bytes', async ({ page, server }) => {
+    await openExpenditure(page)
+    await row(page, 'Esso').click()
+    const png = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4
+      canvas.height = 4
+      canvas.getContext('2d')!.fillRect(0, 0, 2, 2)
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'))
+      return [...new Uint8Array(await blob.arrayBuffer())]
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('#fromPictures').click()
+    await (await chooser).setFiles([{ name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png) }])
     await page.getByRole('button', { name: 'Save' }).click()
     await expect(page).toHaveURL(/#\/businessExpenditure$/)
     const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
-    expect(JSON.parse(save.body).fileID).toBe('')
+    expect(JSON.parse(save.body).fileID).toMatch(/^[0-9a-f-]{36}$/)
   })
 
-  test('an upload without an answer keeps its overlay; "Cancel upload" saves without the photo', async ({ page, server }) => {
+  test('a receipt of 15 June goes as 15 June in both London time and UTC', async ({ page, server }) => {
+    await openExpenditure(page)
+    await page.getByRole('button', { name: 'Add Receipt' }).click()
+    await page.locator('#merchantName').fill('Summer Fuel')
+    await page.locator('#receiptDate').fill('2025-06-15')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
+    expect(JSON.parse(save.body).receiptDate).toEqual({ originalDate: '2025-06-15T11:00:00.000Z' })
+  })
+
+  test('the list finds a receipt from early on the first day of its 40', async ({ page, server }) => {
+    // Late in the day: a range starting at this time of day would miss the receipt.
+    const late = new Date()
+    late.setHours(21, 0, 0, 0)
+    await page.clock.setFixedTime(late)
+    await openExpenditure(page)
+    const first = new Date(late)
+    first.setDate(first.getDate() - 40)
+    await page.getByRole('button', { name: 'Add Receipt' }).click()
+    await page.locator('#merchantName').fill('First Day Garage')
+    await page.locator('#receiptDate').fill(dayField(first))
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    await expect(row(page, 'First Day Garage')).toHaveCount(1)
+    const loads = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptRequest')
+    const range = JSON.parse(loads.at(-1)!.body)
+    expect(new Date(range.datefrom).getTime()).toBe(new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime())
+  })
+
+  test('an upload with no answer keeps its overlay; "Cancel upload" stops it and saves without the photo', async ({ page, server }) => {
     await openExpenditure(page)
     await row(page, 'Esso').click()
-    await server.switches({ drop: { path: '/api/Instructor/UploadFile' } })
+    await server.switches({ delayMs: 4000 })
     await pick(page, '#fromPictures', ['esso.jpg'])
     await page.getByRole('button', { name: 'Save' }).click()
     const overlay = page.locator('#uploadOverlay')
@@ -169,9 +267,22 @@ test.describe('business expenditure', () => {
     await expect.poll(async () => (await server.requests('/api/Instructor/UploadFile')).length).toBeGreaterThan(0)
     await expect(overlay).toBeVisible()
     await page.getByRole('button', { name: 'Cancel upload' }).click()
-    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    await expect(page).toHaveURL(/#\/businessExpenditure$/, { timeout: 15_000 })
     const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
     expect(JSON.parse(save.body)).toMatchObject({ merchantName: 'Esso Otley Road', fileID: '' })
+  })
+
+  test('a delete answered 500 keeps the question and says why', async ({ page, server }) => {
+    await openExpenditure(page)
+    await row(page, 'Shell Headingley').click()
+    await page.getByRole('button', { name: 'Delete' }).click()
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBusinessExpenditureReceiptMakeInactive', times: 1 } })
+    await page.getByRole('button', { name: 'Yes' }).click()
+    await expect(page.locator('#deleteFailure')).toHaveText('The receipt was not deleted. The server had a problem. Please try again later.')
+    await expect(page.locator('#deleteConfirmation')).toBeVisible()
+    await page.getByRole('button', { name: 'Yes' }).click()
+    await expect(page).toHaveURL(/#\/businessExpenditure$/)
+    await expect(row(page, 'Shell Headingley')).toHaveCount(0)
   })
 
   test('the camera opens a capturing chooser, writes "cameraRun" and shows the photo at once', async ({ page, dialogs }) => {

@@ -106,6 +106,47 @@ test.describe('the lesson outcome', () => {
     expect(queue[0].lessonOutcomeOrditDetails.PDISignature).toMatch(/^data:image\/png;base64,/)
   })
 
+  test('"Apply" on an empty pad is refused with a message, and no signature is kept', async ({ page, server }) => {
+    await page.setViewportSize({ width: 1200, height: 800 })
+    const lesson = await withPupilRecord(page, server)
+    await page.goto(`instructorIndex.html#/lessonOutcomeOrdit?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
+    await page.locator('#signPDI').click()
+    await expect(page.locator('#signaturePad')).toBeVisible()
+    await page.getByRole('button', { name: 'Apply' }).click()
+    await expect(page.locator('#signatureFailure')).toHaveText('Please sign in the space before pressing "Apply".')
+    await expect(page.locator('#signatureOverlay')).toBeVisible()
+    await expect(page.locator('#pdiSignatureImage')).toHaveCount(0)
+  })
+
+  test('without instructorID in the cached profile, a queued outcome is counted on the dashboard as the alert says', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
+    const lesson = await withPupilRecord(page, server)
+    await page.evaluate(() => {
+      const profile = JSON.parse(localStorage.getItem('profile') ?? '{}') as Record<string, unknown>
+      delete profile.instructorID
+      localStorage.setItem('profile', JSON.stringify(profile))
+      // A recent refresh: the dashboard shows the cache as it is.
+      localStorage.setItem('lastRefresh', JSON.stringify(new Date().toISOString()))
+    })
+    await page.goto(`instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
+    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/InstructorLessonOutcome', times: 1 } })
+    await page.locator('#completeLessonOutcome').click()
+    await expect(page).toHaveURL(/#\/dashboard$/)
+    expect(dialogs).toEqual([storedLocally])
+    await expect(page.locator('#offLineTasks')).toHaveText('You have data that needs saving 1')
+    const [queued] = JSON.parse((await storageOf(page)).lessonOutcomeTasks) as { queuedByUser: string }[]
+    expect(queued.queuedByUser).toBe(demoUsers.instructor.mobileNo)
+  })
+
+  test('an outcome page whose lesson is no longer cached opens the pupil\'s record, which loads the lessons', async ({ page, server }) => {
+    await withPupilRecord(page, server)
+    await page.goto(`instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=00000003-0000-4000-8000-00000000fffe&completed=true`)
+    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${seedIDs.pupilID}&getGetails=true$`))
+  })
+
   test('a portrait phone is asked to rotate before signing', async ({ page, server }) => {
     await page.setViewportSize({ width: 400, height: 800 })
     const lesson = await withPupilRecord(page, server)

@@ -44,7 +44,11 @@ test.describe('the reset page', () => {
     for (const img of await page.locator('img.spinner').all()) await expect(img).toBeHidden()
   })
 
-  test('"Reset System" clears every stored value and opens the sign-in page', async ({ page, server, dialogs }) => {
+  test('"Reset System" asks before it deletes queued outcomes, then clears every stored value and opens the sign-in page', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await page.goto('resetSystem.html')
     await page.evaluate(() => {
       const values = {
@@ -71,12 +75,43 @@ test.describe('the reset page', () => {
     for (const key of ['appFolder', 'scriptVersionNumber']) expect(stored[key] ?? '', key).toBe('')
     // The reset fetches no new set.
     expect(await server.requests('/api/SystemFile')).toEqual([])
+    expect(dialogs).toEqual([
+      '1 lesson outcome has not been sent to the server yet. Press OK to delete them with everything else, or Cancel to keep them on this device and reset the rest.',
+    ])
+  })
+
+  test('"Reset System" keeps the queued outcomes when the user cancels, and resets the rest', async ({ page }) => {
+    const asked: string[] = []
+    page.on('dialog', (d) => {
+      asked.push(d.message())
+      void d.dismiss()
+    })
+    const queue = '[{"lessonID":"1","queuedBy":"x"},{"lessonID":"2"}]'
+    await page.goto('resetSystem.html')
+    await page.evaluate((q) => {
+      localStorage.setItem('token', 'stored-token-0123456789')
+      localStorage.setItem('profile', '{"instructorID":"x"}')
+      localStorage.setItem('lessonOutcomeTasks', q)
+    }, queue)
+    await resetSystem(page).click()
+    await expect(page).toHaveURL(/\/signIn\.html$/)
+    const stored = await storageOf(page)
+    expect([stored.token, stored.profile, stored.lessonOutcomeTasks]).toEqual([undefined, undefined, queue])
+    expect(asked).toHaveLength(1)
+    expect(asked[0]).toMatch(/^2 lesson outcomes have not been sent/)
+  })
+
+  test('"Reset System" with no queued outcome asks nothing', async ({ page, dialogs }) => {
+    await page.goto('resetSystem.html')
+    await page.evaluate(() => localStorage.setItem('lessonOutcomeTasks', '[]'))
+    await resetSystem(page).click()
+    await expect(page).toHaveURL(/\/signIn\.html$/)
     expect(dialogs).toEqual([])
   })
 })
 
 test.describe('getting the system scripts', () => {
-  test('removes the earlier set, records the published one and stops at a file not sent over HTTPS', async ({
+  test('stops at a file not sent over HTTPS, leaving the earlier set and its version as they were', async ({
     page,
     server,
     dialogs,
@@ -86,18 +121,20 @@ test.describe('getting the system scripts', () => {
     await page.goto('resetSystem.html')
     await earlierSet(page)
     const before = (await server.requests()).length
-    await page.evaluate(() => localStorage.setItem('scriptVersionNumber', '9'))
+    await page.evaluate(() => {
+      localStorage.setItem('scriptVersionNumber', '9')
+      localStorage.setItem('appFolder', 'https://installed.example/')
+    })
 
     await getScripts(page).click()
-    // The version is recorded before any file arrives; the demo server is plain HTTP, so the
-    // first file entry stops the update.
-    await expect.poll(async () => (await storageOf(page)).scriptVersionNumber).toBe('1')
+    // The demo server is plain HTTP, so the first file entry stops the update: nothing is installed.
+    await expect.poll(async () => (await server.requests('/api/SystemFile')).length).toBe(1)
     await expect(getScripts(page)).toBeEnabled()
     await expect(page.locator('#imageSpinner')).toBeHidden()
 
     const stored = await storageOf(page)
-    expect(stored.appFolder).toBe(`${server.url}/`)
-    expect(await persistentFiles(page)).toEqual(['Vesk/', 'Vesk/images/'])
+    expect([stored.appFolder, stored.scriptVersionNumber]).toEqual(['https://installed.example/', '9'])
+    await expect.poll(() => persistentFiles(page)).toEqual(['Vesk/', 'Vesk/old/', 'Vesk/old/page.html'])
     const sent = (await server.requests()).slice(before)
     expect(sent[0].headers.authorization).toMatch(/^bearer \S+$/)
     // Nothing was fetched for the refused entry or after it, and the downloaded pages stay closed.

@@ -39,8 +39,8 @@ async function receipt(receiptID: string) {
 }
 
 describe('loading receipts', () => {
-  it('finds the receipts of the London days in the range, both ends included', async () => {
-    const last40 = await range(day(-40, 10), day(0, 10))
+  it('finds the receipts dated within the range, compared as exact moments, both ends included', async () => {
+    const last40 = await range(day(-40, 0), day(0, 23))
     expect(last40.map((r) => r.merchantName)).toEqual([
       'Shell Headingley',
       'Kwik Fit Kirkstall',
@@ -48,7 +48,12 @@ describe('loading receipts', () => {
       'Esso Otley Road',
     ])
     expect(last40[1]).toMatchObject({ totalAmount: 214.49, expenditureDecription: 'Car servicing and repairs, Wiper blades' })
-    expect((await range(day(-41, 23), day(-41, 1))).map((r) => r.merchantName)).toEqual(['Leeds Print Shop'])
+    expect((await range(day(-41, 0), day(-41, 23))).map((r) => r.merchantName)).toEqual(['Leeds Print Shop'])
+    // A range from later on the receipt's day misses it, as a server comparing times would.
+    expect(await range(day(-41, 13), day(-41, 23))).toEqual([])
+    expect((await range(londonDay(fixedNow, -41, 12, 30).toISOString(), day(-41, 23))).map((r) => r.merchantName)).toEqual([
+      'Leeds Print Shop',
+    ])
   })
 
   it('gives one receipt whole, with its items and photo', async () => {
@@ -83,7 +88,7 @@ describe('loading receipts', () => {
 describe('saving a receipt', () => {
   const blank = { uniqueID: '', description: '', totalAmount: 0 }
 
-  it('creates a receipt, leaving out a blank item, and lists it', async () => {
+  it('creates a receipt with the items as sent, a blank one too, and lists it', async () => {
     const res = await post('instructorBusinessExpenditureReceiptSave', {
       merchantName: ' Halfords ',
       receiptDate: { originalDate: day(-1, 0) },
@@ -95,8 +100,9 @@ describe('saving a receipt', () => {
     expect(saved).toMatchObject({ merchantName: 'Halfords', fileID: '', imageTaken: false })
     expect(saved.details).toEqual([
       expect.objectContaining({ description: 'Bulbs', totalAmount: 12.99, expenditureType: otherExpenditureTypeID }),
+      expect.objectContaining({ description: '', totalAmount: 0, expenditureType: '' }),
     ])
-    expect((await range(day(-1), day(-1))).map((r) => r.merchantName)).toEqual(['Halfords'])
+    expect((await range(day(-1, 0), day(-1, 1))).map((r) => r.merchantName)).toEqual(['Halfords'])
   })
 
   it('changes, removes and adds items of a saved receipt, and takes an uploaded photo', async () => {

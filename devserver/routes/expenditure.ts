@@ -48,6 +48,18 @@ function receiptsIn(world: World, instructorID: string, from: Date, to: Date): E
   })
 }
 
+/**
+ * The instructor's live receipts dated from `from` to `to`, compared as exact moments, both included:
+ * a range that starts at some time of day leaves out the earlier receipts of its first day.
+ */
+function receiptsBetween(world: World, instructorID: string, from: Date, to: Date): ExpenditureReceiptData[] {
+  return world.receipts.filter((r) => {
+    if (r.instructorID !== instructorID || r.inactive) return false
+    const t = r.receiptDate.getTime()
+    return t >= from.getTime() && t <= to.getTime()
+  })
+}
+
 function receiptOf(world: World, instructorID: string, receiptID: string): ExpenditureReceiptData | undefined {
   const wanted = receiptID.toLowerCase()
   return world.receipts.find((r) => r.instructorID === instructorID && !r.inactive && r.receiptID.toLowerCase() === wanted)
@@ -107,11 +119,11 @@ function load(state: DevState, data: InstructorData, body: Wire): Wire {
   return {
     datefrom: from.toISOString(),
     dateto: to.toISOString(),
-    results: receiptsIn(world, instructorID, from, to).map((r) => rowWire(world, r)),
+    results: receiptsBetween(world, instructorID, from, to).map((r) => rowWire(world, r)),
   }
 }
 
-/** The items after a save: saved ones changed or removed, new ones added; blank new ones are left out. */
+/** The items after a save: saved ones changed or removed, new ones added as sent, blank ones too. */
 function itemsAfterSave(
   state: DevState,
   receipt: ExpenditureReceiptData | undefined,
@@ -138,7 +150,8 @@ function itemsAfterSave(
       if (!item) throw badRequest('An item does not belong to this receipt.')
       if (raw.removeItem === true) removed.add(item.uniqueID)
       else Object.assign(item, fields)
-    } else if (raw.removeItem !== true && (fields.expenditureType !== '' || fields.totalAmount !== 0 || description !== '')) {
+    } else if (raw.removeItem !== true) {
+      // Kept as sent: a blank item the client sends shows up on the receipt.
       added.push({ uniqueID: '', ...fields })
     }
   }

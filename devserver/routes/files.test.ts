@@ -122,6 +122,7 @@ describe('uploading a photo', () => {
     ['parts out of order', [['fileExt', 'jpg'], ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileType', receiptFileTypeID], ['name', 'Receipt']]],
     ['a picture not sent as a JPEG', receiptParts(new Blob([jpeg], { type: 'image/png' }))],
     ['an empty picture', receiptParts(new Blob([], { type: 'image/jpeg' }))],
+    ['PNG bytes labelled as a JPEG', receiptParts(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/jpeg' }))],
     ['another extension', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'png'], ['fileType', receiptFileTypeID], ['name', 'Receipt']]],
     ['an unknown type', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'jpg'], ['fileType', guid(0x99, 1)], ['name', 'Receipt']]],
     ['no name', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'jpg'], ['fileType', receiptFileTypeID], ['name', ' ']]],

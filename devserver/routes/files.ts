@@ -95,6 +95,9 @@ function upload(state: DevState, data: InstructorData, request: FastifyRequest):
   if (!image.fileName) throw badRequest('The picture has no file name.')
   if ((image.contentType ?? '').toLowerCase() !== 'image/jpeg') throw badRequest('The picture must be sent as image/jpeg.')
   if (image.data.length === 0) throw badRequest('The picture is empty.')
+  // The label alone proves nothing: a PNG sent as "image/jpeg" is still a PNG.
+  if (!(image.data[0] === 0xff && image.data[1] === 0xd8 && image.data[2] === 0xff))
+    throw badRequest('The picture is not a JPEG file.')
   if (ext.data.toString('utf8') !== 'jpg') throw badRequest('Only "jpg" files are taken.')
   const typeID = type.data.toString('utf8')
   const documentType = state.world.systemValues.systemFileTypes.find((t) => t.ID.toLowerCase() === typeID.toLowerCase())

@@ -91,6 +91,13 @@ describe('instructor cancel', () => {
     expect((await post('/api/lesson/CancelLesson', body)).statusCode).toBe(400)
   })
 
+  it('an outcome for a lesson cancelled meanwhile is answered 404 with the reason', async () => {
+    const lesson = openLesson()
+    lesson.cancelled = true
+    const res = await post('/api/lesson/InstructorLessonOutcome', outcome(lesson))
+    expect([res.statusCode, res.json()]).toEqual([404, { Message: 'This lesson was cancelled.' }])
+  })
+
   it('refuses the completed action as a reason', async () => {
     const lesson = openLesson()
     const body = { lessonID: lesson.lessonID, pupilID: lesson.pupilID, reasonForCancellingID: lessonActionIDs.completed }

@@ -41,7 +41,9 @@ function recordOutcome(state: DevState, lesson: LessonData, body: Body): string 
   outcomes.set(world, given)
   const before = given.get(lesson.lessonID)
   if (before && lesson.completed) return before
-  if (lesson.cancelled || lesson.completed) throw badRequest('The lesson has an outcome already.')
+  // A lesson cancelled meanwhile is gone from the diary, as the live server answers it.
+  if (lesson.cancelled) throw new HttpError(404, { Message: 'This lesson was cancelled.' })
+  if (lesson.completed) throw badRequest('The lesson has an outcome already.')
   const action = recordOf(body.outcomeAction)
   const actionID = textOf(body, 'actionID')
   const known = world.systemValues.systemLessonActions.find((a) => sameID(a.actionID, actionID))

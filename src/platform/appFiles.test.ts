@@ -4,31 +4,34 @@ import { browserAppFiles } from './appFiles'
 /** The origin-private file system's rules: lookups never create, a kind mismatch is an error. */
 class Folder {
   readonly kind = 'directory'
-  entries = new Map<string, Folder | StoredFile>()
+  items = new Map<string, Folder | StoredFile>()
   getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<Folder> {
-    const found = this.entries.get(name)
+    const found = this.items.get(name)
     if (found instanceof Folder) return Promise.resolve(found)
     if (found) return Promise.reject(new DOMException('a file', 'TypeMismatchError'))
     if (!options.create) return Promise.reject(new DOMException('missing', 'NotFoundError'))
     const made = new Folder()
-    this.entries.set(name, made)
+    this.items.set(name, made)
     return Promise.resolve(made)
   }
   getFileHandle(name: string, options: { create?: boolean } = {}): Promise<StoredFile> {
-    const found = this.entries.get(name)
+    const found = this.items.get(name)
     if (found instanceof StoredFile) return Promise.resolve(found)
     if (found) return Promise.reject(new DOMException('a folder', 'TypeMismatchError'))
     if (!options.create) return Promise.reject(new DOMException('missing', 'NotFoundError'))
     const made = new StoredFile()
-    this.entries.set(name, made)
+    this.items.set(name, made)
     return Promise.resolve(made)
   }
+  async *entries(): AsyncIterable<[string, Folder | StoredFile]> {
+    for (const entry of [...this.items]) yield await Promise.resolve(entry)
+  }
   removeEntry(name: string, options: { recursive?: boolean } = {}): Promise<void> {
-    const found = this.entries.get(name)
+    const found = this.items.get(name)
     if (!found) return Promise.reject(new DOMException('missing', 'NotFoundError'))
-    if (found instanceof Folder && found.entries.size > 0 && !options.recursive)
+    if (found instanceof Folder && found.items.size > 0 && !options.recursive)
       return Promise.reject(new DOMException('not empty', 'InvalidModificationError'))
-    this.entries.delete(name)
+    this.items.delete(name)
     return Promise.resolve()
   }
 }
@@ -36,6 +39,9 @@ class Folder {
 class StoredFile {
   readonly kind = 'file'
   text = ''
+  getFile() {
+    return Promise.resolve(new Blob([this.text]))
+  }
   createWritable() {
     let pending = ''
     return Promise.resolve({
@@ -68,8 +74,8 @@ describe('the web edition\'s persistent files', () => {
     await fs.download('https://api.example.test/app.js', 'Vesk/js/app.js')
     await fs.download('https://api.example.test/app.js', 'Vesk/js/app.js')
 
-    const js = (root.entries.get('Vesk') as Folder).entries.get('js') as Folder
-    expect((js.entries.get('app.js') as StoredFile).text).toBe('<html>new</html>')
+    const js = (root.items.get('Vesk') as Folder).items.get('js') as Folder
+    expect((js.items.get('app.js') as StoredFile).text).toBe('<html>new</html>')
     expect(await fs.exists('Vesk/js')).toBe(true)
     expect(await fs.exists('Vesk/js/app.js')).toBe(true)
     expect(await fs.exists('Vesk/css')).toBe(false)
@@ -78,7 +84,22 @@ describe('the web edition\'s persistent files', () => {
     expect(requests[0].init).toMatchObject({ redirect: 'error', credentials: 'omit' })
 
     await fs.removeFolder('Vesk')
-    expect(root.entries.size).toBe(0)
+    expect(root.items.size).toBe(0)
+  })
+
+  it('moves a folder with everything in it to a new name', async () => {
+    const { root, files } = browser(() => new Response('page'))
+    const fs = await files.openPersistent()
+    await fs.makeFolder('VeskStaging')
+    await fs.makeFolder('VeskStaging/js')
+    await fs.download('https://api.example.test/i.html', 'VeskStaging/instructorIndex.html')
+    await fs.download('https://api.example.test/a.js', 'VeskStaging/js/app.js')
+    await fs.moveFolder('VeskStaging', 'Vesk')
+    expect([...root.items.keys()]).toEqual(['Vesk'])
+    expect(await fs.exists('Vesk/js/app.js')).toBe(true)
+    const vesk = root.items.get('Vesk') as Folder
+    expect((vesk.items.get('instructorIndex.html') as StoredFile).text).toBe('page')
+    await expect(fs.moveFolder('Missing', 'Other')).rejects.toThrow()
   })
 
   it.each([
@@ -94,7 +115,7 @@ describe('the web edition\'s persistent files', () => {
     const fs = await files.openPersistent()
     await fs.makeFolder('Vesk')
     await expect(fs.download('https://api.example.test/a.js', 'Vesk/a.js')).rejects.toThrow()
-    expect((root.entries.get('Vesk') as Folder).entries.size).toBe(0)
+    expect((root.items.get('Vesk') as Folder).items.size).toBe(0)
   })
 
   it('a download into a missing folder fails before anything is fetched', async () => {

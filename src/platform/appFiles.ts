@@ -15,6 +15,8 @@ export interface PersistentFiles {
   makeFolder(path: string): Promise<void>
   /** Downloads the address to the path, replacing any file there; rejects on any failure. */
   download(url: string, path: string): Promise<void>
+  /** Moves a folder with everything in it to a path that does not exist yet. */
+  moveFolder(from: string, to: string): Promise<void>
 }
 
 /** The application's own files: the installed ones and the downloaded set in persistent storage. */
@@ -59,6 +61,9 @@ export function capacitorAppFiles(pages: PageHost = browserPageHost): AppFiles {
     async download(url, path) {
       await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: false })
     },
+    async moveFolder(from, to) {
+      await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data })
+    },
   })
   return {
     async openPersistent() {
@@ -80,6 +85,30 @@ export function capacitorAppFiles(pages: PageHost = browserPageHost): AppFiles {
 
 type WritableFile = FileSystemFileHandle & {
   createWritable?: () => Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>
+}
+
+type ListedFolder = FileSystemDirectoryHandle & {
+  entries?: () => AsyncIterable<[string, FileSystemHandle]>
+}
+
+async function writeFile(folder: FileSystemDirectoryHandle, name: string, body: Blob): Promise<void> {
+  const handle = (await folder.getFileHandle(name, { create: true })) as WritableFile
+  if (!handle.createWritable) throw new Error('This browser cannot write files')
+  const writer = await handle.createWritable()
+  await writer.write(body)
+  await writer.close()
+}
+
+/** Copies a folder's content into another, entry by entry: the private file system has no rename for folders. */
+async function copyFolder(from: ListedFolder, to: FileSystemDirectoryHandle): Promise<void> {
+  if (!from.entries) throw new Error('This browser cannot list folders')
+  for await (const [name, handle] of from.entries()) {
+    if (handle.kind === 'directory') {
+      await copyFolder(handle as ListedFolder, await to.getDirectoryHandle(name, { create: true }))
+    } else {
+      await writeFile(to, name, await (handle as FileSystemFileHandle).getFile())
+    }
+  }
 }
 
 /**
@@ -130,12 +159,15 @@ export function browserAppFiles(
       // A redirect could hand over a file from another host than the one that was checked.
       const response = await fetcher(url, { credentials: 'omit', cache: 'no-store', redirect: 'error' })
       if (!response.ok) throw new Error(`Download failed with status ${response.status}`)
-      const body = await response.blob()
-      const handle = (await folder.getFileHandle(name, { create: true })) as WritableFile
-      if (!handle.createWritable) throw new Error('This browser cannot write files')
-      const writer = await handle.createWritable()
-      await writer.write(body)
-      await writer.close()
+      await writeFile(folder, name, await response.blob())
+    },
+    async moveFolder(from, to) {
+      const source = split(from)
+      const target = split(to)
+      const sourceParent = await folderAt(root, source.parent)
+      const copy = await (await folderAt(root, target.parent)).getDirectoryHandle(target.name, { create: true })
+      await copyFolder((await sourceParent.getDirectoryHandle(source.name)), copy)
+      await sourceParent.removeEntry(source.name, { recursive: true })
     },
   })
   const installed = (): string => new URL('.', window.location.href).href

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { browserPhotos, isAndroid } from './camera'
+import { browserPhotos, isAndroid, jpegOf, PictureNotReadable } from './camera'
 
 describe('Android by platform name', () => {
   it.each([
@@ -30,7 +30,10 @@ function chooser(): { input: HTMLInputElement; choose(files: File[]): void; clos
   }
 }
 
-const photo = (name: string, text = name) => new File([text], name, { type: 'image/jpeg' })
+const jpegStart = new Uint8Array([0xff, 0xd8, 0xff])
+const photo = (name: string, text = name, type = 'image/jpeg') => new File([jpegStart, text], name, { type })
+/** What a kept picture holds after the JPEG start. */
+const textOf = async (content: Blob) => (await content.slice(3).text())
 
 describe('pictures in the browser', () => {
   it('takes a camera photo through a capturing chooser, and keeps it readable for the page', async () => {
@@ -43,7 +46,7 @@ describe('pictures in the browser', () => {
     expect(document.body.querySelector('input[type=file]')).toBeNull()
     expect(await photos.files.resolve(address)).toBe(address)
     const temp = await photos.files.openTemp()
-    expect(await (await (await temp.open(address)).read()).text()).toBe('pixels')
+    expect(await textOf(await (await temp.open(address)).read())).toBe('pixels')
     expect(photos.pictureSource(address)).toBe(address)
   })
 
@@ -62,7 +65,7 @@ describe('pictures in the browser', () => {
     c.choose([photo('a.jpg'), photo('b.jpg')])
     const addresses = await picked
     const temp = await photos.files.openTemp()
-    const texts = await Promise.all(addresses.map(async (a) => (await (await temp.open(a)).read()).text()))
+    const texts = await Promise.all(addresses.map(async (a) => textOf(await (await temp.open(a)).read())))
     expect(texts).toEqual(['a.jpg', 'b.jpg'])
     const none = photos.camera.pickPhotos()
     chooser().close()
@@ -76,12 +79,26 @@ describe('pictures in the browser', () => {
     const temp = await photos.files.openTemp()
     const copy = await temp.copyIn(await taken, 'IMG_2.jpg')
     expect(await temp.exists('IMG_2.jpg')).toBe(true)
-    expect(await (await (await temp.open(copy)).read()).text()).toBe('original')
+    expect(await textOf(await (await temp.open(copy)).read())).toBe('original')
 
     const file = await temp.create('1700000000000.jpg')
     expect(await temp.exists('1700000000000.jpg')).toBe(true)
     const written = await file.write(new Blob(['downloaded']))
     expect(await (await (await temp.open(written)).read()).text()).toBe('downloaded')
+  })
+
+  it('keeps JPEG bytes as a JPEG whatever their label, and refuses a file that is no picture', async () => {
+    const relabelled = await jpegOf(photo('a.png', 'x', 'image/png'))
+    expect([relabelled.type, await textOf(relabelled)]).toEqual(['image/jpeg', 'x'])
+    await expect(jpegOf(new File(['not a picture'], 'notes.png', { type: 'image/png' }))).rejects.toBeInstanceOf(PictureNotReadable)
+  })
+
+  it('deletes a downloaded copy it made', async () => {
+    const photos = browserPhotos(document)
+    const temp = await photos.files.openTemp()
+    const written = await (await temp.create('1.jpg')).write(new Blob(['downloaded']))
+    await temp.remove(written)
+    await expect(temp.open(written)).rejects.toThrow()
   })
 
   it('resolves no address it does not hold', async () => {

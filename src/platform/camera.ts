@@ -31,6 +31,8 @@ export interface TempStorage {
   open(address: string): Promise<PictureFile>
   /** Creates an empty file in the root. */
   create(name: string): Promise<PictureFile>
+  /** Deletes a file this storage made (a downloaded copy), by the address it gave. */
+  remove(address: string): Promise<void>
 }
 
 export interface PictureFile {
@@ -62,6 +64,46 @@ function base64Of(bytes: Uint8Array): string {
 
 function blobOfBase64(base64: string, type = 'image/jpeg'): Blob {
   return new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type })
+}
+
+/** The picture could not be read as an image: it is not sent as one. */
+export class PictureNotReadable extends Error {
+  constructor() {
+    super('This file could not be read as a picture. Please choose a photo.')
+    this.name = 'PictureNotReadable'
+  }
+}
+
+/** True when the bytes begin as a JPEG file does, whatever the file's name or label says. */
+async function isJpeg(content: Blob): Promise<boolean> {
+  const head = new Uint8Array(await content.slice(0, 3).arrayBuffer())
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+}
+
+/**
+ * The picture as JPEG bytes: the server takes JPEG only, and a browser's chooser gives PNG, WebP
+ * and the rest as they are. Drawn on white, as JPEG has no transparency.
+ */
+export async function jpegOf(content: Blob, doc: Document = document): Promise<Blob> {
+  if (await isJpeg(content)) return new Blob([content], { type: 'image/jpeg' })
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(content)
+  } catch {
+    throw new PictureNotReadable()
+  }
+  const canvas = doc.createElement('canvas')
+  canvas.width = bitmap.width
+  canvas.height = bitmap.height
+  const context = canvas.getContext('2d')
+  if (!context) throw new PictureNotReadable()
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, canvas.width, canvas.height)
+  context.drawImage(bitmap, 0, 0)
+  bitmap.close()
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((jpeg) => (jpeg ? resolve(jpeg) : reject(new PictureNotReadable())), 'image/jpeg', 0.9),
+  )
 }
 
 function lastName(address: string): string {
@@ -121,6 +163,9 @@ const nativeTemp = {
   async create(name) {
     const { uri } = await Filesystem.writeFile({ path: name, data: '', directory: Directory.Cache })
     return nativePicture(uri)
+  },
+  async remove(address) {
+    await Filesystem.deleteFile({ path: address })
   },
 } satisfies TempStorage
 
@@ -210,17 +255,24 @@ export function browserPhotos(doc: Document = document): Photos {
       names.add(name)
       return Promise.resolve(picture(null, name))
     },
+    remove(address) {
+      pictures.delete(address)
+      URL.revokeObjectURL(address)
+      return Promise.resolve()
+    },
   }
   return {
     camera: {
       async takePhoto() {
         const files = await chooseFiles(doc, true, false)
         if (!files || files.length === 0) throw new Error('User cancelled photos app')
-        return keep(files[0])
+        return keep(await jpegOf(files[0], doc))
       },
       async pickPhotos() {
         const files = await chooseFiles(doc, false, true)
-        return (files ?? []).map((f) => keep(f))
+        const pictures: string[] = []
+        for (const f of files ?? []) pictures.push(keep(await jpegOf(f, doc)))
+        return pictures
       },
     },
     files: {

@@ -1,5 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { downloadAddress, nextPercentage, uploadForm, webTransfer, type UploadRequest } from './transfer'
+import { downloadAddress, nextPercentage, uploadForm, webTransfer, type TransferTimers, type UploadRequest } from './transfer'
+
+/** Timers the test moves by hand: `pass(ms)` runs what falls due. */
+function handTimers() {
+  let now = 0
+  let next = 0
+  const due = new Map<number, { at: number; fn: () => void }>()
+  const timers: TransferTimers & { pass(ms: number): void } = {
+    set(fn, ms) {
+      due.set(++next, { at: now + ms, fn })
+      return next
+    },
+    clear: (handle) => void due.delete(handle as number),
+    pass(ms) {
+      now += ms
+      for (const [id, t] of [...due]) {
+        if (t.at > now) continue
+        due.delete(id)
+        t.fn()
+      }
+    },
+  }
+  return timers
+}
 
 const server = 'https://api.example.test'
 const parts = { fileName: 'Receipt.jpg', fileExt: 'jpg', fileType: 'FT', name: 'Receipt' }
@@ -14,6 +37,7 @@ class FakeRequest {
   upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
     onprogress: null,
   }
+  onprogress: (() => void) | null = null
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
   onabort: (() => void) | null = null
@@ -37,9 +61,9 @@ class FakeRequest {
   }
 }
 
-function uploading(token: string | null, progress: Array<[number, number | null]> = []) {
+function uploading(token: string | null, progress: Array<[number, number | null]> = [], timers = handTimers()) {
   const xhr = new FakeRequest()
-  const transfer = webTransfer(() => xhr as unknown as XMLHttpRequest)
+  const transfer = webTransfer(() => xhr as unknown as XMLHttpRequest, undefined, timers)
   const request: UploadRequest = {
     serverPath: server,
     token,
@@ -81,16 +105,69 @@ describe('the upload request', () => {
     expect(uploading(token).xhr.headers).toEqual({})
   })
 
-  it('gives a failure status as it came, and no answer for a failed connection or a stop', async () => {
+  it('gives a failure status as it came, status 0 for a failed connection, and no answer for a stop', async () => {
     const failed = uploading('t')
     failed.xhr.answer(500, '{"Message":"An error has occurred."}')
     expect(await failed.running.answer).toEqual({ status: 500, text: '{"Message":"An error has occurred."}' })
     const dropped = uploading('t')
     dropped.xhr.onerror?.()
-    expect(await dropped.running.answer).toBeNull()
+    expect(await dropped.running.answer).toEqual({ status: 0, text: '' })
     const stopped = uploading('t')
     stopped.running.abort()
     expect(await stopped.running.answer).toBeNull()
+  })
+})
+
+describe('a transfer that makes no progress', () => {
+  it('an upload fails with status 0 after 30 s without progress, and is stopped', async () => {
+    const timers = handTimers()
+    const { xhr, running } = uploading('t', [], timers)
+    let aborted = false
+    xhr.abort = () => {
+      aborted = true
+      xhr.onabort?.()
+    }
+    timers.pass(20_000)
+    xhr.upload.onprogress?.({ loaded: 5, total: 10, lengthComputable: true })
+    timers.pass(20_000)
+    xhr.onprogress?.()
+    timers.pass(29_999)
+    expect(aborted).toBe(false)
+    timers.pass(1)
+    expect(aborted).toBe(true)
+    expect(await running.answer).toEqual({ status: 0, text: '' })
+  })
+
+  it('an answered upload stops the watch', async () => {
+    const timers = handTimers()
+    const { xhr, running } = uploading('t', [], timers)
+    xhr.answer(200, 'F')
+    timers.pass(60_000)
+    expect(await running.answer).toEqual({ status: 200, text: 'F' })
+  })
+
+  it('a download that stops sending gives no answer, and one stopped by its screen the same', async () => {
+    const timers = handTimers()
+    let push: (bytes: Uint8Array) => void = () => {}
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = (b) => c.enqueue(b)) })
+    const transfer = webTransfer(() => new FakeRequest() as unknown as XMLHttpRequest, () => Promise.resolve(new Response(body)), timers)
+    const answer = transfer.download({ serverPath: server, token: 't', fileID: 'F', onProgress: () => {} })
+    await new Promise((r) => setTimeout(r, 0))
+    push(new Uint8Array([1]))
+    await new Promise((r) => setTimeout(r, 0))
+    timers.pass(30_000)
+    expect(await answer).toBeNull()
+
+    const left = new AbortController()
+    left.abort()
+    const stopped = await webTransfer(undefined, () => Promise.resolve(new Response('x')), handTimers()).download({
+      serverPath: server,
+      token: 't',
+      fileID: 'F',
+      onProgress: () => {},
+      signal: left.signal,
+    })
+    expect(stopped).toBeNull()
   })
 })
 

@@ -7,6 +7,34 @@
 export const uploadPath = '/api/Instructor/UploadFile'
 export const downloadPath = '/api/Instructor/DownLoadFile/'
 
+/** A transfer that makes no progress for this long has failed: the connection is gone without a word. */
+export const transferStallLimitMs = 30_000
+
+/** What a transfer reads the time with; the tests hand in their own. */
+export interface TransferTimers {
+  set(fn: () => void, ms: number): unknown
+  clear(handle: unknown): void
+}
+
+const realTimers: TransferTimers = {
+  set: (fn, ms) => setTimeout(fn, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+}
+
+/** Fires `onStall` once no progress has been reported for the limit; `progress()` starts the wait again. */
+function stallWatch(timers: TransferTimers, limit: number, onStall: () => void) {
+  let handle: unknown = timers.set(onStall, limit)
+  return {
+    progress() {
+      timers.clear(handle)
+      handle = timers.set(onStall, limit)
+    },
+    stop() {
+      timers.clear(handle)
+    },
+  }
+}
+
 /** The form's text parts and the picture's file name. */
 export interface UploadParts {
   fileName: string
@@ -24,13 +52,14 @@ export interface UploadRequest {
   onProgress(sent: number, total: number | null): void
 }
 
+/** Status 0: no answer came (the connection failed or stalled). */
 export interface UploadAnswer {
   status: number
   text: string
 }
 
 export interface RunningUpload {
-  /** The answer; null when none came (the connection failed, or the upload was stopped). */
+  /** The answer; null once the upload was stopped by `abort`. */
   answer: Promise<UploadAnswer | null>
   abort(): void
 }
@@ -40,6 +69,8 @@ export interface DownloadRequest {
   token: string | null
   fileID: string
   onProgress(received: number, total: number | null): void
+  /** Stops the download, e.g. when its screen is left. */
+  signal?: AbortSignal
 }
 
 export interface DownloadAnswer {
@@ -50,7 +81,7 @@ export interface DownloadAnswer {
 
 export interface Transfer {
   upload(request: UploadRequest): RunningUpload
-  /** Resolves to null when no answer came. */
+  /** Resolves to null when no answer came, the download stalled, or it was stopped. */
   download(request: DownloadRequest): Promise<DownloadAnswer | null>
 }
 
@@ -59,7 +90,9 @@ export function isSuccess(status: number): boolean {
 }
 
 function bearer(token: string | null): string | null {
-  return token === null || token === '' || token === 'undefined' || token === 'null' ? null : `Bearer ${token}`
+  return token === null || token === '' || token === 'undefined' || token === 'null'
+    ? null
+    : `Bearer ${token}`
 }
 
 export function uploadAddress(serverPath: string): string {
@@ -93,60 +126,96 @@ type Fetcher = (url: string, init: RequestInit) => Promise<Response>
 export function webTransfer(
   makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
   fetcher: Fetcher = (url, init) => fetch(url, init),
+  timers: TransferTimers = realTimers,
+  stallLimit: number = transferStallLimitMs,
 ): Transfer {
   return {
     upload(request) {
       const xhr = makeRequest()
+      let settled = false
       let settle: (answer: UploadAnswer | null) => void = () => {}
       const answer = new Promise<UploadAnswer | null>((resolve) => {
-        settle = resolve
+        settle = (value) => {
+          if (settled) return
+          settled = true
+          watch.stop()
+          resolve(value)
+        }
+      })
+      // Progress reports stop when the connection dies quietly; no answer would ever come.
+      const watch = stallWatch(timers, stallLimit, () => {
+        settle({ status: 0, text: '' })
+        xhr.abort()
       })
       xhr.open('POST', uploadAddress(request.serverPath))
       const authorization = bearer(request.token)
       if (authorization) xhr.setRequestHeader('Authorization', authorization)
       // "Connection" is the web view's own header: it refuses to let a page set it.
-      xhr.upload.onprogress = (e) => request.onProgress(e.loaded, e.lengthComputable ? e.total : null)
-      xhr.onload = () => settle({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
-      xhr.onerror = () => settle(null)
+      xhr.upload.onprogress = (e) => {
+        watch.progress()
+        request.onProgress(e.loaded, e.lengthComputable ? e.total : null)
+      }
+      // The server answering slowly after the last byte is progress of its own kind.
+      xhr.onprogress = () => watch.progress()
+      xhr.onload = () =>
+        settle({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+      xhr.onerror = () => settle({ status: 0, text: '' })
       xhr.onabort = () => settle(null)
-      xhr.ontimeout = () => settle(null)
+      xhr.ontimeout = () => settle({ status: 0, text: '' })
       xhr.send(uploadForm(request.picture, request.parts))
       return { answer, abort: () => xhr.abort() }
     },
 
     async download(request) {
       const authorization = bearer(request.token)
-      let response: Response
+      const stop = new AbortController()
+      const onAbort = () => stop.abort()
+      if (request.signal?.aborted) return null
+      request.signal?.addEventListener('abort', onAbort)
+      const watch = stallWatch(timers, stallLimit, () => stop.abort())
       try {
-        response = await fetcher(downloadAddress(request.serverPath, request.fileID), {
-          method: 'GET',
-          headers: authorization ? { Authorization: authorization } : {},
-          credentials: 'omit',
-          cache: 'no-store',
-        })
-      } catch {
-        return null
-      }
-      const length = Number(response.headers.get('content-length'))
-      const total = Number.isFinite(length) && length > 0 ? length : null
-      const chunks: Uint8Array[] = []
-      let received = 0
-      try {
-        const reader = response.body?.getReader()
-        for (;;) {
-          if (!reader) break
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          received += value.byteLength
-          request.onProgress(received, total)
+        let response: Response
+        try {
+          response = await fetcher(downloadAddress(request.serverPath, request.fileID), {
+            method: 'GET',
+            headers: authorization ? { Authorization: authorization } : {},
+            credentials: 'omit',
+            cache: 'no-store',
+            signal: stop.signal,
+          })
+        } catch {
+          return null
         }
-      } catch {
-        return null
-      }
-      return {
-        status: response.status,
-        body: received > 0 ? new Blob(chunks as BlobPart[], { type: 'image/jpeg' }) : null,
+        watch.progress()
+        const length = Number(response.headers.get('content-length'))
+        const total = Number.isFinite(length) && length > 0 ? length : null
+        const chunks: Uint8Array[] = []
+        let received = 0
+        try {
+          const reader = response.body?.getReader()
+          // A stall or a stop cancels the reading too.
+          stop.signal.addEventListener('abort', () => void reader?.cancel().catch(() => {}))
+          for (;;) {
+            if (!reader) break
+            const { done, value } = await reader.read()
+            if (stop.signal.aborted) return null
+            if (done) break
+            watch.progress()
+            chunks.push(value)
+            received += value.byteLength
+            request.onProgress(received, total)
+          }
+        } catch {
+          return null
+        }
+        if (stop.signal.aborted) return null
+        return {
+          status: response.status,
+          body: received > 0 ? new Blob(chunks as BlobPart[], { type: 'image/jpeg' }) : null,
+        }
+      } finally {
+        watch.stop()
+        request.signal?.removeEventListener('abort', onAbort)
       }
     },
   }

@@ -62,6 +62,7 @@ function open(options: { handler?: Handler; query?: Record<string, string>; prof
   return { w, IF, device }
 }
 
+const fileID = (n: number) => `0000000d-0000-4000-8000-00000000100${n}`
 const sent = (w: World, part: string) => w.fetch.sent.filter((r) => r.url.includes(part))
 
 describe('opening the upload screen', () => {
@@ -159,17 +160,64 @@ describe('saving details and uploading', () => {
     expect(device.uploads).toEqual([])
   })
 
-  it('a failed save sends no photo and keeps the overlay', async () => {
+  it('a failed details save sends no photo, closes the progress, says why and keeps what was typed', async () => {
+    let fail = true
+    const { w, IF, device } = open({
+      handler: server(held, (r) => (r.url.includes('SetADI') && fail ? { status: 500 } : undefined)),
+    })
+    IF.selectFileType(types[0])
+    IF.instructorSetADIInfo.ADINumber = 'A-77'
+    IF.cameraSelection()
+    await settle()
+    expect(device.uploads).toEqual([])
+    expect(IF.fileSelected && !IF.fileUploadCompleted).toBe(false)
+    expect(IF.failure).toBe(
+      'The details were not saved. The server had a problem. Please try again later. Your photo will be sent once they are.',
+    )
+    expect([IF.instructorSetADIInfo.ADINumber, IF.showADIUpdateInfo]).toEqual(['A-77', true])
+    // "Save ADI Info" again: the details, then the photo that waited.
+    fail = false
+    await IF.instructorSetADIInfoSave()
+    await settle()
+    expect(sent(w, 'instructorSetADIInfo')).toHaveLength(2)
+    expect(device.uploads).toHaveLength(1)
+    expect([IF.failure, IF.fileSelected]).toEqual(['', true])
+  })
+
+  it('"Save ADI Info" answered 500 without a photo says why and keeps the form', async () => {
     const { IF, device } = open({
       handler: server(held, (r) => (r.url.includes('SetADI') ? { status: 500 } : undefined)),
     })
     IF.selectFileType(types[0])
-    IF.cameraSelection()
+    IF.instructorSetADIInfo.ADICertificateNumber = 'C-1'
+    await IF.instructorSetADIInfoSave()
+    expect(IF.failure).toBe('The details were not saved. The server had a problem. Please try again later.')
+    expect([IF.instructorSetADIInfo.ADICertificateNumber, IF.showADIUpdateInfo, device.uploads]).toEqual(['C-1', true, []])
+  })
+
+  it.each([
+    ['markup', '<html>oops</html>'],
+    ['nothing', ''],
+  ])('a success answer holding %s is a failed upload', async (_n, text) => {
+    const { IF, device } = open()
+    IF.selectFileType(types[2])
+    device.pickerAnswer = ['file:///a.jpg']
+    IF.fileSelection()
     await settle()
-    expect(device.uploads).toEqual([])
-    expect(IF.fileSelected && !IF.fileUploadCompleted).toBe(true)
-    IF.cancelFileUpload()
-    expect([IF.fileSelected, IF.systemFileTypeSelected, IF.selectFileURLs]).toEqual([false, false, []])
+    device.uploads[0].reply({ status: 200, text })
+    await settle()
+    expect([IF.fileUploadCompleted, IF.fileUploadFailed, IF.lastFileUploaded]).toEqual([true, true, 0])
+  })
+
+  it('leaving the screen stops the upload in flight', async () => {
+    const { IF, device } = open()
+    IF.selectFileType(types[2])
+    device.pickerAnswer = ['file:///a.jpg', 'file:///b.jpg']
+    IF.fileSelection()
+    await settle()
+    ;(IF as unknown as { services: Services }).services.life.dispose()
+    await settle()
+    expect(device.uploads.map((u) => u.aborted)).toEqual([true])
   })
 
   it('sends library pictures one after another without details, then reloads the files', async () => {
@@ -180,12 +228,12 @@ describe('saving details and uploading', () => {
     IF.fileSelection()
     await settle()
     expect(device.uploads).toHaveLength(1)
-    device.uploads[0].reply({ status: 200, text: 'N1' })
+    device.uploads[0].reply({ status: 200, text: fileID(1) })
     await settle()
-    device.uploads[1].reply({ status: 200, text: 'N2' })
+    device.uploads[1].reply({ status: 200, text: fileID(2) })
     await settle()
     expect(IF.fileUploadCompleted).toBe(false)
-    device.uploads[2].reply({ status: 200, text: 'N3' })
+    device.uploads[2].reply({ status: 200, text: fileID(3) })
     await settle()
     expect(sent(w, 'instructorSetADIInfo')).toEqual([])
     expect(device.uploads.map((u) => u.request.parts.fileType)).toEqual([ADI, ADI, ADI])
@@ -202,7 +250,7 @@ describe('saving details and uploading', () => {
     await settle()
     device.uploads[0].reply({ status: 500, text: 'NO' })
     await settle()
-    device.uploads[1].reply({ status: 200, text: 'N2' })
+    device.uploads[1].reply({ status: 200, text: fileID(2) })
     await settle()
     expect([IF.fileUploadCompleted, IF.fileUploadFailed]).toEqual([true, true])
     IF.selectFileType(types[1])
@@ -261,12 +309,22 @@ describe('the file view', () => {
     expect(IFV.pictureSource).toMatch(/^shown:file:\/\/\/tmp\//)
   })
 
-  it('stays downloading after a failed download', async () => {
+  it('stays downloading after a failed download, and says so', async () => {
     const { IFV, device } = openView({ fileID: 'F1' })
     await settle()
     device.downloads[0].reply({ status: 404, body: new Blob(['no']) })
     await settle()
-    expect(IFV.previewCompleted).toBe(false)
+    expect([IFV.previewCompleted, IFV.downloadFailed]).toEqual([false, true])
+  })
+
+  it('deletes the downloaded copy when the screen is left', async () => {
+    const { IFV, device } = openView({ fileID: 'F1' })
+    await settle()
+    device.downloads[0].reply({ status: 200, body: new Blob(['jpg']) })
+    await settle()
+    ;(IFV as unknown as { services: Services }).services.life.dispose()
+    await settle()
+    expect(device.removed).toEqual([IFV.localFilePath])
   })
 
   it.each([
@@ -285,12 +343,27 @@ describe('the file view', () => {
     expect(w.nav.moves).toEqual([move])
   })
 
-  it('keeps the confirmation when the delete fails', async () => {
+  it('keeps the confirmation when the delete fails, and says why', async () => {
     const { w, IFV } = openView({ fileID: 'F1' }, () => ({ status: 500 }))
     IFV.showConfirm()
     await IFV.makeInactiveConfirm()
     expect(IFV.confirmInactive).toBe(true)
     expect(w.nav.moves).toEqual([])
-    expect(w.dialogs.alerts).toEqual([])
+    expect(IFV.change.failure).toBe('The file was not deleted. The server had a problem. Please try again later.')
+  })
+
+  it('after a deletion whose refresh failed, "Yes" again only refreshes', async () => {
+    let refreshOK = false
+    const answer = server()
+    const { w, IFV } = openView({ fileID: 'F1' }, (r) =>
+      r.url.includes('/api/Tessaly') && !refreshOK ? { status: 500 } : answer(r),
+    )
+    IFV.showConfirm()
+    await IFV.makeInactiveConfirm()
+    expect(IFV.change.failure).not.toBe('')
+    refreshOK = true
+    await IFV.makeInactiveConfirm()
+    expect(w.fetch.sent.filter((r) => r.method === 'DELETE')).toHaveLength(1)
+    expect(w.nav.moves).toEqual([{ path: '/instructionProfileView', query: {} }])
   })
 })

@@ -1,7 +1,8 @@
 import type { InstructorFile } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import { systemLists, type systemFileTypes } from '../../data/systemValues'
 import { isAndroid } from '../../platform/camera'
-import { isSuccess, nextPercentage } from '../../platform/transfer'
+import { nextPercentage } from '../../platform/transfer'
 import type { Services } from '../../shell/services'
 import { readWireDate, wireDateText } from '../profile/wireDate'
 import {
@@ -14,6 +15,7 @@ import {
   resolvePicture,
   sendPicture,
   takePhoto,
+  uploadedFileID,
   type PhotoDevice,
 } from '../photos/photoSteps'
 
@@ -97,6 +99,10 @@ export class instructorFileController {
   setup = false
   saving = false
   supportEmail = ''
+  /** Why the details or the way back did not go through; "" when they did. */
+  failure = ''
+  /** A camera photo waits for its type's details to be saved: it is sent once they are. */
+  photoWaiting = false
 
   // The picture state
   selectFileURLs: string[] = []
@@ -118,7 +124,14 @@ export class instructorFileController {
   ) {}
 
   start(): void {
-    const { data, nav, settings } = this.services
+    const { data, nav, settings, life } = this.services
+    // Leaving stops an upload in flight: the server would keep a file nobody asked for.
+    life.add(() => {
+      this.uploadRun++
+      const abort = this.abortUpload
+      this.abortUpload = null
+      abort?.()
+    })
     const profile = data.getProfile()
     this.supportEmail = settings.supportEmail
     this.fileTypes = systemLists(data.getSystemValues()).systemFileTypes
@@ -178,6 +191,8 @@ export class instructorFileController {
   }
 
   selectFileType(type: systemFileTypes | null): void {
+    this.failure = ''
+    this.photoWaiting = false
     if (!type) {
       this.systemFileTypeSelected = false
       this.showADIUpdateInfo = false
@@ -216,6 +231,8 @@ export class instructorFileController {
   private async takeCameraPhoto(): Promise<void> {
     const address = await takePhoto(this.services, this.device, this)
     if (address === null) return
+    this.photoWaiting = false
+    this.failure = ''
     if (isAndroid(this.device.platformName())) {
       const copy = await copyToTemp(this.services, this.device, address)
       if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
@@ -234,8 +251,10 @@ export class instructorFileController {
   }
 
   private async pickFromLibrary(): Promise<void> {
-    const picked = await pickPhotos(this.device)
+    const picked = await pickPhotos(this.services, this.device)
     if (picked.length === 0) return
+    this.photoWaiting = false
+    this.failure = ''
     this.fileSelected = true
     this.fileUploadCompleted = false
     this.selectFileURLs = picked
@@ -272,13 +291,21 @@ export class instructorFileController {
   private async saveDetails(send: () => Promise<unknown>): Promise<void> {
     if (this.saving) return
     this.saving = true
+    this.failure = ''
     try {
       await send()
-    } catch {
-      // No message; on the camera path the overlay's "Cancel upload" is the way on.
+    } catch (e) {
+      // The form keeps what was typed; a camera photo waits, closed, until the details are saved.
+      if (this.fileSelected && this.selectFileURLs.length > 0) this.photoWaiting = true
+      this.fileSelected = false
+      this.failure = `The details were not saved. ${describeFailure(e)}${this.photoWaiting ? ' Your photo will be sent once they are.' : ''}`
       return
     } finally {
       this.saving = false
+    }
+    if (this.photoWaiting && this.selectFileURLs.length > 0) {
+      this.photoWaiting = false
+      this.fileSelected = true
     }
     // Pictures of an earlier type are not sent again: choosing a type clears `fileSelected`.
     if (this.fileSelected && this.selectFileURLs.length > 0) this.startUploadFile()
@@ -315,7 +342,7 @@ export class instructorFileController {
       const answer = await upload.answer
       if (run !== this.uploadRun) return
       this.abortUpload = null
-      if (answer !== null && isSuccess(answer.status)) this.lastFileUploaded++
+      if (uploadedFileID(answer) !== null) this.lastFileUploaded++
       // A refused picture does not hold back the others; the run then reports the failure.
       else this.fileUploadFailed = true
     }
@@ -343,10 +370,12 @@ export class instructorFileController {
     }
     if (this.saving) return
     this.saving = true
+    this.failure = ''
     try {
       await data.refreshLocalData()
-    } catch {
+    } catch (e) {
       // The screen stays; the way back can be tried again.
+      this.failure = describeFailure(e)
       return
     } finally {
       this.saving = false

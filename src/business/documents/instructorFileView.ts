@@ -1,6 +1,10 @@
+import { describeFailure } from '../../data/serverError'
 import { nextPercentage } from '../../platform/transfer'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { downloadPicture, platformPhotoDevice, type PhotoDevice } from '../photos/photoSteps'
+import { downloadPicture, platformPhotoDevice, removeDownloads, type PhotoDevice } from '../photos/photoSteps'
+
+export const downloadFailedText = 'The file could not be downloaded. Go back and try again.'
 
 /** One stored document: downloaded and shown, or deleted. */
 export class instructorFileViewController {
@@ -10,7 +14,15 @@ export class instructorFileViewController {
   previewCompleted = false
   localFilePath = ''
   fileDownloadPercentage = 0
-  saving = false
+  /** The download failed; the screen keeps its downloading state, with the reason. */
+  downloadFailed = false
+  /** The deletion and the whole-account refresh after it. */
+  readonly change = new ChangeThenRefresh()
+  /** The refresh of a plain way back. */
+  leaving = false
+  leaveFailure = ''
+  /** Copies downloaded for this screen, deleted when it goes. */
+  private downloads: string[] = []
 
   constructor(
     private readonly services: Services,
@@ -18,10 +30,16 @@ export class instructorFileViewController {
   ) {}
 
   start(): void {
-    const { nav } = this.services
+    const { nav, life } = this.services
     this.fileID = nav.param('fileID')
     this.setup = nav.param('setup') === 'setup'
+    // The downloaded copy is this screen's only.
+    life.add(() => void removeDownloads(this.device, this.downloads.splice(0)))
     this.saveToTempFolder()
+  }
+
+  get saving(): boolean {
+    return this.change.saving || this.leaving
   }
 
   get pictureSource(): string {
@@ -34,11 +52,16 @@ export class instructorFileViewController {
   }
 
   private async download(): Promise<void> {
+    this.downloadFailed = false
     const address = await downloadPicture(this.services, this.device, this.fileID, (received, total) => {
       this.fileDownloadPercentage = nextPercentage(this.fileDownloadPercentage, received, total)
     })
     // A failed download keeps the downloading state; "Cancel" leaves it.
-    if (address === null) return
+    if (address === null) {
+      this.downloadFailed = !this.services.life.ended
+      return
+    }
+    this.downloads.push(address)
     this.localFilePath = address
     this.previewCompleted = true
   }
@@ -48,21 +71,20 @@ export class instructorFileViewController {
   }
 
   hideConfirm(): void {
+    this.change.reset()
     this.confirmInactive = false
   }
 
+  /** Deletes the file, then refreshes the whole account; a deletion the server took is not sent again. */
   async makeInactiveConfirm(): Promise<void> {
     if (this.saving) return
-    this.saving = true
-    try {
-      await this.services.data.instructorFileMakeInactive(this.fileID).delete()
-    } catch {
-      // No message; the confirmation stays.
-      this.saving = false
-      return
-    }
-    this.saving = false
-    await this.backToProfile()
+    const { data } = this.services
+    const result = await this.change.run({
+      send: () => data.instructorFileMakeInactive(this.fileID).delete(),
+      refresh: () => data.refreshLocalData(),
+      describe: (e) => `The file was not deleted. ${describeFailure(e)}`,
+    })
+    if (result === 'done') this.openProfile()
   }
 
   gotoFileUpload(): void {
@@ -70,17 +92,23 @@ export class instructorFileViewController {
   }
 
   async backToProfile(): Promise<void> {
-    const { data, nav } = this.services
     if (this.saving) return
-    this.saving = true
+    this.leaving = true
+    this.leaveFailure = ''
     try {
-      await data.refreshLocalData()
-    } catch {
-      // The screen stays where it is.
+      await this.services.data.refreshLocalData()
+    } catch (e) {
+      // The screen stays where it is; the way back can be tried again.
+      this.leaveFailure = describeFailure(e)
       return
     } finally {
-      this.saving = false
+      this.leaving = false
     }
+    this.openProfile()
+  }
+
+  private openProfile(): void {
+    const { nav } = this.services
     if (this.setup) nav.replaceQuery('/instructorFileUpload', { setup: 'setup' })
     else nav.clearQuery('/instructionProfileView')
   }

@@ -29,12 +29,15 @@ afterEach(() => {
 })
 
 describe('the list and the search', () => {
-  it('loads the last 40 calendar days at the same time of day, latest receipt first', async () => {
+  it('loads the last 40 calendar days, from the start of the first to the end of today, latest receipt first', async () => {
     const { w, IBE } = open()
     await settle()
     const [load] = w.fetch.sent
     expect(load.url).toBe('https://api.example.test/api/Instructor/instructorBusinessExpenditureReceiptRequest')
-    expect(JSON.parse(load.body!)).toEqual({ datefrom: new Date(2026, 1, 19, 9, 15).toISOString(), dateto: now.toISOString() })
+    expect(JSON.parse(load.body!)).toEqual({
+      datefrom: new Date(2026, 1, 19, 0, 0).toISOString(),
+      dateto: new Date(2026, 2, 31, 23, 59, 59, 999).toISOString(),
+    })
     expect(IBE.receipts.map((r) => r.receiptID)).toEqual(['B', 'D', 'A', 'C'])
     expect(IBE.emailAddress).toBe('dan@example.test')
   })
@@ -44,9 +47,11 @@ describe('the list and the search', () => {
     const { w, IBE } = open({}, () => ({ json: { results: rows.slice(0, ++answers) } }))
     await settle()
     IBE.pickDateFrom('2026-01-01')
-    expect(IBE.Receipts.datefrom).toEqual(new Date(2026, 0, 1, 9, 15))
+    expect(IBE.Receipts.datefrom).toEqual(new Date(2026, 0, 1))
     IBE.pickDateFrom('')
-    expect(IBE.Receipts.datefrom).toEqual(new Date(2026, 0, 1, 9, 15))
+    expect(IBE.Receipts.datefrom).toEqual(new Date(2026, 0, 1))
+    IBE.pickDateTo('2026-06-15')
+    expect(IBE.Receipts.dateto).toEqual(new Date(2026, 5, 15, 23, 59, 59, 999))
     await IBE.getData()
     expect(JSON.parse(w.fetch.sent[1].body!).results).toEqual([rows[0]])
     expect(IBE.receipts).toHaveLength(2)
@@ -71,7 +76,7 @@ describe('the export', () => {
     const { w, IBE } = open({ actions: 'export' })
     await settle()
     expect(w.fetch.sent).toEqual([])
-    expect(IBE.Receipts).toEqual({ datefrom: new Date(2025, 2, 31, 9, 15), dateto: now })
+    expect(IBE.Receipts).toEqual({ datefrom: new Date(2025, 2, 31), dateto: new Date(2026, 2, 31, 23, 59, 59, 999) })
   })
 
   it.each([
@@ -81,7 +86,10 @@ describe('the export', () => {
     const { w, IBE } = open({ actions: 'export' }, () => reply)
     await IBE.exportReceipts()
     expect(w.fetch.sent[0].url).toMatch(/instructorBusinessExpenditureReceiptExport$/)
-    expect(JSON.parse(w.fetch.sent[0].body!)).toEqual({ datefrom: new Date(2025, 2, 31, 9, 15).toISOString(), dateto: now.toISOString() })
+    expect(JSON.parse(w.fetch.sent[0].body!)).toEqual({
+      datefrom: new Date(2025, 2, 31).toISOString(),
+      dateto: new Date(2026, 2, 31, 23, 59, 59, 999).toISOString(),
+    })
     expect(w.dialogs.alerts).toEqual([alert])
   })
 })

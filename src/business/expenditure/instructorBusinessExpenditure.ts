@@ -4,6 +4,7 @@ import type { Services } from '../../shell/services'
 import {
   pickDay,
   receiptsLatestFirst,
+  wholeDays,
   type instructorBusinessExpenditureReceiptRequest,
   type ReceiptRow,
 } from './receipts'
@@ -23,13 +24,13 @@ export class instructorBusinessExpenditureController {
   start(): void {
     const { nav, data } = this.services
     const now = new Date()
-    this.Receipts = { datefrom: subDays(now, 40), dateto: now }
+    // Whole days: a range starting at this time of day would miss the first day's earlier receipts.
+    this.Receipts = wholeDays(subDays(now, 40), now)
     this.profile = data.getProfile() ?? null
     if (nav.param('actions') !== 'export') {
       void this.getData()
     } else {
-      this.Receipts.datefrom = subDays(now, 365)
-      this.Receipts.dateto = now
+      this.Receipts = wholeDays(subDays(now, 365), now)
     }
   }
 
@@ -43,13 +44,13 @@ export class instructorBusinessExpenditureController {
     return typeof email === 'string' ? email : ''
   }
 
-  /** A picked day keeps the time of day of the one it replaces; an emptied field keeps its date. */
+  /** A picked day runs from its start (from) or to its end (to); an emptied field keeps its date. */
   pickDateFrom(text: string): void {
-    this.Receipts.datefrom = pickDay(this.Receipts.datefrom, text) ?? this.Receipts.datefrom
+    this.Receipts.datefrom = wholeDays(pickDay(this.Receipts.datefrom, text), null).datefrom ?? this.Receipts.datefrom
   }
 
   pickDateTo(text: string): void {
-    this.Receipts.dateto = pickDay(this.Receipts.dateto, text) ?? this.Receipts.dateto
+    this.Receipts.dateto = wholeDays(null, pickDay(this.Receipts.dateto, text)).dateto ?? this.Receipts.dateto
   }
 
   async getData(): Promise<void> {

@@ -7,6 +7,7 @@ import { incompleteAlert, instructorBusinessExpenditureDetailController } from '
 import { otherExpenditureType } from './receipts'
 
 const base = 'https://api.example.test/api/Instructor'
+const newFile = '0000000d-0000-4000-8000-000000001001'
 const types = [
   { ID: 'T-FUEL', description: 'Fuel' },
   { ID: otherExpenditureType, description: 'Other' },
@@ -49,6 +50,8 @@ function open(receiptID: string, options: { handler?: Handler; platform?: string
   return { w, IBED, device }
 }
 
+/** The screen goes: what it registered is released, as on unmount. */
+const leave = (c: object) => (c as { services: Services }).services.life.dispose()
 const sent = (w: World, ending: string) => w.fetch.sent.filter((r) => r.url.endsWith(ending))
 const body = (r: SentRequest) => JSON.parse(r.body!) as Record<string, unknown> & { details: Array<Record<string, unknown>> }
 
@@ -134,35 +137,43 @@ describe('saving', () => {
     expect(sent(w, 'ReceiptSave')).toEqual([])
   })
 
-  it('cannot save a new receipt until a date is picked, which is the start of that day', async () => {
+  it.each([
+    ['a winter day', '2026-02-14', '2026-02-14T12:00:00.000Z'],
+    ['a summer day, when London is an hour ahead of UTC', '2026-06-15', '2026-06-15T11:00:00.000Z'],
+  ])('cannot save a new receipt until a date is picked; %s is sent at midday, the same day in London and UTC', async (_n, picked, wire) => {
     const { w, IBED } = open('')
     IBED.Receipt!.merchantName = 'Halfords'
     IBED.save()
     expect(w.dialogs.alerts).toEqual([incompleteAlert])
-    IBED.pickReceiptDate('2026-02-14')
-    expect(IBED.Receipt!.receiptDate).toEqual({ originalDate: new Date(2026, 1, 14) })
+    IBED.pickReceiptDate(picked)
     IBED.save()
     await settle()
     const saved = body(sent(w, 'ReceiptSave')[0])
-    expect(saved.receiptDate).toEqual({ originalDate: new Date(2026, 1, 14).toISOString() })
+    expect(saved.receiptDate).toEqual({ originalDate: wire })
     expect(saved).not.toHaveProperty('receiptID')
+    // The form's one empty row is all a new receipt has: it is sent, as the receipt needs an item.
+    expect(saved.details).toEqual([{ uniqueID: '', description: '', totalAmount: 0 }])
   })
 
-  it('sends a loaded receipt whole, its blank item too, and opens the list', async () => {
+  it('sends a loaded receipt whole, without the form\'s empty row, every date field on the day chosen, and opens the list', async () => {
     const { w, IBED } = open('R1')
     await settle()
-    IBED.pickReceiptDate('2026-02-20')
+    IBED.pickReceiptDate('2026-06-20')
     IBED.Receipt!.details[0].totalAmount = ''
     IBED.save()
     await settle()
     const saved = body(sent(w, 'ReceiptSave')[0])
     expect(saved).toMatchObject({ receiptID: 'R1', merchantName: 'Shell', fileID: 'F-OLD', instructorID: 'I1', imageTaken: true })
-    // The picked day keeps the time of day; the parts stay as they were loaded.
-    expect(saved.receiptDate).toEqual({ ...loaded.receiptDate, originalDate: new Date(2026, 1, 20, 12, 30, 5).toISOString() })
-    expect(saved.details).toEqual([
-      { ...loaded.details[0], totalAmount: 0 },
-      { uniqueID: '', description: '', totalAmount: 0 },
-    ])
+    expect(saved.receiptDate).toEqual({
+      originalDate: '2026-06-20T11:00:00.000Z',
+      year: 2026,
+      month: 6,
+      day: 20,
+      hour: 12,
+      minute: 0,
+      second: 0,
+    })
+    expect(saved.details).toEqual([{ ...loaded.details[0], totalAmount: 0 }])
     expect(IBED.Receipt!.receiptID).toBe('R-SAVED')
     expect(w.nav.moves).toEqual([{ path: '/businessExpenditure', query: {} }])
   })
@@ -209,12 +220,13 @@ describe('deleting', () => {
     expect(w.nav.moves).toEqual([{ path: '/businessExpenditure', query: {} }])
   })
 
-  it('sends a receipt never saved too; a failure shows nothing and keeps the question', async () => {
+  it('sends a receipt never saved too; a failure says why and keeps the question', async () => {
     const { w, IBED } = open('', { handler: (r) => (r.url.endsWith('MakeInactive') ? { status: 500, json: {} } : undefined) })
     IBED.showMakeInactive()
     await IBED.makeInactive()
     expect(sent(w, 'ReceiptMakeInactive')).toHaveLength(1)
-    expect([w.dialogs.alerts, w.nav.moves, IBED.showConfirmMakeInactive]).toEqual([[], [], true])
+    expect([w.nav.moves, IBED.showConfirmMakeInactive]).toEqual([[], true])
+    expect(IBED.failure).toBe('The receipt was not deleted. The server had a problem. Please try again later.')
   })
 })
 
@@ -325,32 +337,56 @@ describe('saving with a picture', () => {
     expect(percentages).toEqual([25, 100])
     expect(sent(w, 'ReceiptSave')).toEqual([])
 
-    upload.reply({ status: 200, text: 'F-NEW' })
+    upload.reply({ status: 200, text: `${newFile}\r\n` })
     await settle()
     expect([IBED.fileUploading, IBED.lastFileUploaded]).toEqual([false, 1])
-    expect(body(sent(w, 'ReceiptSave')[0]).fileID).toBe('F-NEW')
+    expect(body(sent(w, 'ReceiptSave')[0]).fileID).toBe(newFile)
     expect(device.uploads).toHaveLength(1)
   })
 
-  it('saves without the new photo when the upload is answered with a failure', async () => {
+  it.each([
+    ['a failure status', { status: 500, text: newFile }, 'The server had a problem. Please try again later.'],
+    ['markup with a success status', { status: 200, text: '<html>oops</html>' }, 'The server sent an answer the app could not read.'],
+    ['an empty answer', { status: 200, text: '' }, 'The server sent an answer the app could not read.'],
+    ['an over-long answer', { status: 200, text: `${newFile}${'0'.repeat(300)}` }, 'The server sent an answer the app could not read.'],
+    ['no answer at all', { status: 0, text: '' }, 'The server could not be reached. Check your connection and try again.'],
+  ])('after %s the receipt is not saved: the screen says so and keeps the photo to send again', async (_n, answer, why) => {
     const { w, IBED, device } = await withPictures()
     IBED.save()
     await settle()
-    device.uploads[0].reply({ status: 500, text: 'F-BAD' })
+    device.uploads[0].reply(answer)
     await settle()
-    expect(IBED.fileUploading).toBe(false)
-    expect(body(sent(w, 'ReceiptSave')[0]).fileID).toBe('F-OLD')
+    expect([IBED.fileUploading, IBED.fileSelected, sent(w, 'ReceiptSave'), w.nav.moves]).toEqual([false, true, [], []])
+    expect(IBED.Receipt!.fileID).toBe('F-OLD')
+    expect(IBED.failure).toContain(why)
+    IBED.save()
+    await settle()
+    device.uploads[1].reply({ status: 200, text: newFile })
+    await settle()
+    expect(sent(w, 'ReceiptSave').map((r) => body(r).fileID)).toEqual([newFile])
   })
 
-  it('keeps the overlay when no answer comes; "Cancel upload" stops it and saves without the photo', async () => {
+  it('a save that fails after the upload does not send the photo again', async () => {
     let fail = true
     const { w, IBED, device } = await withPictures((r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined))
     IBED.save()
     await settle()
-    device.uploads[0].reply(null)
+    device.uploads[0].reply({ status: 200, text: newFile })
     await settle()
-    expect([IBED.fileUploading, sent(w, 'ReceiptSave')]).toEqual([true, []])
+    expect(w.dialogs.alerts).toEqual(['Err'])
+    fail = false
+    IBED.save()
+    await settle()
+    expect(device.uploads).toHaveLength(1)
+    expect(sent(w, 'ReceiptSave').map((r) => body(r).fileID)).toEqual([newFile, newFile])
+    expect(w.nav.moves).toEqual([{ path: '/businessExpenditure', query: {} }])
+  })
 
+  it('"Cancel upload" stops the upload and saves without the photo; a failed save keeps the overlay to save again', async () => {
+    let fail = true
+    const { w, IBED, device } = await withPictures((r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined))
+    IBED.save()
+    await settle()
     IBED.save()
     await settle()
     expect(device.uploads).toHaveLength(1)
@@ -369,7 +405,7 @@ describe('saving with a picture', () => {
     IBED.save()
     await settle()
     IBED.cancelFileUpload()
-    device.uploads[0].reply({ status: 200, text: 'F-LATE' })
+    device.uploads[0].reply({ status: 200, text: newFile })
     await settle()
     expect(device.uploads[0].aborted).toBe(true)
     expect(sent(w, 'ReceiptSave').map((r) => body(r).fileID)).toEqual(['F-OLD'])
@@ -425,6 +461,35 @@ describe('finding the picture to send', () => {
   })
 })
 
+describe('leaving the screen', () => {
+  it('stops the upload in flight and deletes the downloaded copies', async () => {
+    const { w, IBED, device } = await withPictures()
+    IBED.saveToTempFolder()
+    await settle()
+    device.downloads[0].reply({ status: 200, body: new Blob(['jpeg']) })
+    await settle()
+    IBED.save()
+    await settle()
+    leave(IBED)
+    await settle()
+    expect(device.uploads[0].aborted).toBe(true)
+    expect(device.removed).toEqual([`file:///tmp/${device.clock.getTime()}.jpg`])
+    expect(sent(w, 'ReceiptSave')).toEqual([])
+  })
+
+  it('a download answered after the screen has gone leaves no copy', async () => {
+    const { IBED, device } = open('R1')
+    await settle()
+    IBED.saveToTempFolder()
+    await settle()
+    leave(IBED)
+    device.downloads[0].reply({ status: 200, body: new Blob(['jpeg']) })
+    await settle()
+    expect(IBED.fileDownLoaded).toBe(false)
+    expect([...device.stored.keys()].some((k) => k.startsWith('file:///tmp/'))).toBe(false)
+  })
+})
+
 describe('showing the stored photo', () => {
   it('downloads the receipt\'s photo into a new file and shows it; two downloads give two files', async () => {
     const { IBED, device } = open('R1')
@@ -446,7 +511,7 @@ describe('showing the stored photo', () => {
     ['a failure status', { status: 404, body: new Blob(['{"Message":"No such file."}']) }],
     ['an empty answer', { status: 200, body: null }],
     ['no answer', null],
-  ])('shows nothing after %s', async (_what, answer) => {
+  ])('shows no picture after %s, and says so', async (_what, answer) => {
     const { IBED, device } = open('R1')
     await settle()
     IBED.saveToTempFolder()
@@ -454,5 +519,6 @@ describe('showing the stored photo', () => {
     device.downloads[0].reply(answer)
     await settle()
     expect([IBED.fileDownLoaded, IBED.localFilePath]).toEqual([false, ''])
+    expect(IBED.failure).toBe('The photo could not be downloaded. Please try again.')
   })
 })

@@ -1,5 +1,6 @@
 import { isAndroid } from '../../platform/camera'
 import { nextPercentage } from '../../platform/transfer'
+import { describeFailure } from '../../data/serverError'
 import { systemLists, type systemExpenditureType } from '../../data/systemValues'
 import type { Services } from '../../shell/services'
 import {
@@ -10,10 +11,12 @@ import {
   platformPhotoDevice,
   readPicture,
   receiptUploadParts,
+  removeDownloads,
   resolvePicture,
   sendPicture,
   takePhoto,
   uploadedFileID,
+  uploadFailureText,
   type PhotoDevice,
 } from '../photos/photoSteps'
 import {
@@ -23,6 +26,7 @@ import {
   otherExpenditureType,
   pickDay,
   receiptComplete,
+  receiptDay,
   receiptToSend,
   type instructorBusinessExpenditureDetails,
   type instructorBusinessExpenditureReceipt,
@@ -49,9 +53,13 @@ export class instructorBusinessExpenditureDetailController {
 
   /** A save or a delete is with the server. */
   saving = false
+  /** Why the last save, upload or delete did not go through; "" when it did. */
+  failure = ''
   /** Bumped by "Cancel upload", so that a run it stopped does not go on. */
   private uploadRun = 0
   private abortUpload: (() => void) | null = null
+  /** Copies downloaded for this screen, deleted when it goes. */
+  private downloads: string[] = []
 
   constructor(
     private readonly services: Services,
@@ -67,6 +75,14 @@ export class instructorBusinessExpenditureDetailController {
     this.systemExpenditureTypes = systemLists(data.getSystemValues()).systemExpenditureType
     if (this.request.receiptID !== '') void this.getData()
     else this.Receipt = newReceipt()
+    // Leaving stops an upload (the server would keep a photo no receipt names) and deletes the copies.
+    this.services.life.add(() => {
+      this.uploadRun++
+      const abort = this.abortUpload
+      this.abortUpload = null
+      abort?.()
+      void removeDownloads(this.device, this.downloads.splice(0))
+    })
   }
 
   /** The picture shown, as the screen's picture element can load it. */
@@ -97,7 +113,7 @@ export class instructorBusinessExpenditureDetailController {
   // The form
 
   pickReceiptDate(text: string): void {
-    if (this.Receipt) this.Receipt.receiptDate.originalDate = pickDay(this.Receipt.receiptDate.originalDate, text)
+    if (this.Receipt) this.Receipt.receiptDate.originalDate = receiptDay(pickDay(this.Receipt.receiptDate.originalDate, text))
   }
 
   isOtherExpenditure(item: instructorBusinessExpenditureDetails): boolean {
@@ -132,6 +148,8 @@ export class instructorBusinessExpenditureDetailController {
     }
     // One save per press: a run or a save already under way is that press's.
     if (this.saving || this.fileUploading) return
+    this.failure = ''
+    // A photo already sent (the save after it failed) is not sent again: the receipt holds its id.
     if (!this.fileSelected) {
       void this.saveReceipt()
       return
@@ -148,8 +166,9 @@ export class instructorBusinessExpenditureDetailController {
       answer = (await this.services.data.instructorBusinessExpenditureReceiptSave().save(receiptToSend(receipt))) as {
         receiptID?: unknown
       } | null
-    } catch {
+    } catch (e) {
       this.saving = false
+      this.failure = describeFailure(e)
       await this.services.dialogs.alert('Err')
       return
     }
@@ -158,10 +177,12 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   showMakeInactive(): void {
+    this.failure = ''
     this.showConfirmMakeInactive = true
   }
 
   hideMakeInactive(): void {
+    this.failure = ''
     this.showConfirmMakeInactive = false
   }
 
@@ -169,11 +190,13 @@ export class instructorBusinessExpenditureDetailController {
     const receipt = this.Receipt
     if (!receipt || this.saving) return
     this.saving = true
+    this.failure = ''
     try {
       await this.services.data.instructorBusinessExpenditureReceiptMakeInactive().save(receiptToSend(receipt))
-    } catch {
+    } catch (e) {
       // The confirmation stays, and "Yes" can be pressed again.
       this.saving = false
+      this.failure = `The receipt was not deleted. ${describeFailure(e)}`
       return
     }
     this.services.nav.clearQuery('/businessExpenditure')
@@ -204,7 +227,7 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   private async pickFromLibrary(): Promise<void> {
-    const picked = await pickPhotos(this.device)
+    const picked = await pickPhotos(this.services, this.device)
     if (picked.length === 0) return
     this.fileSelected = true
     this.selectFileURLs = picked
@@ -245,14 +268,19 @@ export class instructorBusinessExpenditureDetailController {
     const answer = await upload.answer
     if (run !== this.uploadRun) return
     this.abortUpload = null
-    // No answer at all leaves the overlay, whose "Cancel upload" is the way on.
+    // Stopped by "Cancel upload", which saves on its own.
     if (answer === null) return
-    const fileID = uploadedFileID(answer)
-    if (fileID !== null) {
-      receipt.fileID = fileID
-      this.lastFileUploaded++
-    }
     this.fileUploading = false
+    const fileID = uploadedFileID(answer)
+    if (fileID === null) {
+      // Saved without it, the receipt would lose its photo without a word: the form stays to send it again.
+      this.failure = `The photo could not be sent, so the receipt was not saved. ${uploadFailureText(answer)} Press "Save" to try again.`
+      return
+    }
+    receipt.fileID = fileID
+    this.lastFileUploaded++
+    // The photo is on the server now; a save that fails next does not send it again.
+    this.fileSelected = false
     await this.saveReceipt()
   }
 
@@ -277,7 +305,11 @@ export class instructorBusinessExpenditureDetailController {
 
   private async showStoredPicture(fileID: string): Promise<void> {
     const address = await downloadPicture(this.services, this.device, fileID, () => {})
-    if (address === null) return
+    if (address === null) {
+      if (!this.services.life.ended) this.failure = 'The photo could not be downloaded. Please try again.'
+      return
+    }
+    this.downloads.push(address)
     this.fileDownLoaded = true
     this.localFilePath = address
   }

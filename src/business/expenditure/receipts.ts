@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { endOfDay, format, startOfDay } from 'date-fns'
 import { localDateOf } from '../../data/veskDateTime'
 import { money } from '../prices/money'
 
@@ -106,16 +106,73 @@ export function loadedReceipt(row: unknown): instructorBusinessExpenditureReceip
   }
 }
 
-/** The receipt as it is sent: whole, each item's amount a number (an emptied field counts as 0). */
+/** Hour of the day a receipt's date is sent at: its calendar day is the same in London time and in UTC. */
+export const receiptHour = 12
+
+/** A receipt's calendar day at midday local time; none for none. */
+export function receiptDay(date: Date | null | undefined): Date | null {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return null
+  const day = new Date(date)
+  day.setHours(receiptHour, 0, 0, 0)
+  return day
+}
+
+const dateParts = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const
+
+/**
+ * The date as it is sent: the day at midday, and every part the record carries following it, so no
+ * field still names the day it was loaded with.
+ */
+function dateToSend(date: ReceiptDate): ReceiptDate {
+  const day = receiptDay(date.originalDate)
+  const sent: ReceiptDate = { ...date, originalDate: day ?? date.originalDate }
+  if (day && dateParts.some((p) => p in date)) {
+    Object.assign(sent, {
+      year: day.getFullYear(),
+      month: day.getMonth() + 1,
+      day: day.getDate(),
+      hour: day.getHours(),
+      minute: day.getMinutes(),
+      second: day.getSeconds(),
+    })
+  }
+  return sent
+}
+
+function amountOf(value: unknown): number {
+  const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN
+  return Number.isFinite(amount) ? amount : 0
+}
+
+/** An item never saved, with nothing entered in it: the form's empty row, not the user's item. */
+function isBlankNew(item: instructorBusinessExpenditureDetails): boolean {
+  return (
+    item.uniqueID === '' &&
+    item.removeItem !== true &&
+    item.description.trim() === '' &&
+    amountOf(item.totalAmount) === 0 &&
+    (item.expenditureType === undefined || item.expenditureType === '')
+  )
+}
+
+/**
+ * The receipt as it is sent: whole, each item's amount a number (an emptied field counts as 0), the
+ * empty rows of the form left out unless the receipt has no other item.
+ */
 export function receiptToSend(receipt: instructorBusinessExpenditureReceipt): Record<string, unknown> {
+  const filled = receipt.details.filter((d) => !isBlankNew(d))
+  const items = filled.length > 0 ? filled : receipt.details
   return {
     ...receipt,
-    receiptDate: { ...receipt.receiptDate },
-    details: receipt.details.map((d) => {
-      const amount = typeof d.totalAmount === 'number' ? d.totalAmount : Number.parseFloat(String(d.totalAmount ?? ''))
-      return { ...d, totalAmount: Number.isFinite(amount) ? amount : 0 }
-    }),
+    receiptDate: dateToSend(receipt.receiptDate),
+    details: items.map((d) => ({ ...d, totalAmount: amountOf(d.totalAmount) })),
   }
+}
+
+/** A date range as the server compares it: from 00:00 of its first day to the last moment of its last. */
+export function wholeDays(from: Date | null | undefined, to: Date | null | undefined): { datefrom: Date | null; dateto: Date | null } {
+  const valid = (d: Date | null | undefined): d is Date => d instanceof Date && !Number.isNaN(d.getTime())
+  return { datefrom: valid(from) ? startOfDay(from) : null, dateto: valid(to) ? endOfDay(to) : null }
 }
 
 /** A receipt can be saved with a merchant, a date and at least one item (marked ones count). */

@@ -54,6 +54,8 @@ export class FakePhotoDevice implements PhotoDevice {
   uploads: FakeUpload[] = []
   downloads: FakeDownload[] = []
   tempNames = new Set<string>()
+  /** Addresses of temporary files deleted, in order. */
+  removed: string[] = []
   clock = new Date('2026-03-05T14:07:09.123Z')
 
   constructor(public platform = 'ios') {}
@@ -141,6 +143,12 @@ export class FakePhotoDevice implements PhotoDevice {
         if (this.failures.create !== undefined) return fail(this.failures.create)
         this.tempNames.add(name)
         return Promise.resolve(file(`file:///tmp/${name}`))
+      },
+      remove: (address) => {
+        this.removed.push(address)
+        this.stored.delete(address)
+        this.tempNames.delete(address.slice(address.lastIndexOf('/') + 1))
+        return Promise.resolve()
       },
     }
   }

@@ -1,5 +1,5 @@
 import { Keys } from '../../data/keys'
-import { isAndroid, platformPhotos, type Photos } from '../../platform/camera'
+import { isAndroid, PictureNotReadable, platformPhotos, type Photos } from '../../platform/camera'
 import { isSuccess, webTransfer, type RunningUpload, type Transfer, type UploadParts } from '../../platform/transfer'
 import type { Services } from '../../shell/services'
 
@@ -91,11 +91,12 @@ export function libraryNeedsCamera(services: Services, device: PhotoDevice): boo
 }
 
 /** Pictures from the library; [] when none was chosen or the picker failed (not shown). */
-export async function pickPhotos(device: PhotoDevice): Promise<string[]> {
+export async function pickPhotos(services: Services, device: PhotoDevice): Promise<string[]> {
   try {
     return await device.camera.pickPhotos()
-  } catch {
-    // The picker's own failures are not the user's to read.
+  } catch (e) {
+    // The picker's own failures are not the user's to read; a file that is no picture is.
+    if (e instanceof PictureNotReadable) await services.dialogs.alert(e.message)
     return []
   }
 }
@@ -186,16 +187,45 @@ export function sendPicture(
   })
 }
 
-/** The new file's identifier from an upload's answer; null for a failed upload. */
-export function uploadedFileID(answer: { status: number; text: string }): string | null {
-  // An empty identifier would only wipe the one the record holds.
-  return isSuccess(answer.status) && answer.text.trim() !== '' ? answer.text.trim() : null
+/** A file identifier as the server gives one: a GUID, nothing more. */
+const fileIDShape = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+/**
+ * The new file's identifier from an upload's answer; null for a failed upload. A success status
+ * with anything else (empty, an error page from a proxy, a long text) is no identifier: stored as
+ * one, it would only name a photo that does not exist.
+ */
+export function uploadedFileID(answer: { status: number; text: string } | null): string | null {
+  if (!answer || !isSuccess(answer.status)) return null
+  const text = answer.text.trim()
+  return fileIDShape.test(text) ? text : null
+}
+
+/** Why an upload failed, as the screen says it. */
+export function uploadFailureText(answer: { status: number; text: string } | null): string {
+  if (answer && answer.status === 0) return 'The server could not be reached. Check your connection and try again.'
+  if (answer && isSuccess(answer.status)) return 'The server sent an answer the app could not read.'
+  if (answer && answer.status === 401) return 'Your sign-in has expired. Please sign in again.'
+  if (answer && answer.status >= 500) return 'The server had a problem. Please try again later.'
+  return 'The server did not accept the photo.'
+}
+
+/** Deletes downloaded copies once their screen is gone; one that cannot be deleted is left to the system. */
+export async function removeDownloads(device: PhotoDevice, addresses: string[]): Promise<void> {
+  if (addresses.length === 0) return
+  let temp
+  try {
+    temp = await device.files.openTemp()
+  } catch {
+    return
+  }
+  for (const address of addresses) await temp.remove(address).catch(() => {})
 }
 
 /**
- * Downloads a stored file into a new file of temporary storage, named by the time in milliseconds;
- * resolves to the file's address. A failed download (no answer, a failure status, no body, no
- * storage) gives null and shows nothing.
+ * Downloads a stored file into a new file of temporary storage, named by the time in milliseconds
+ * the download started; resolves to the file's address. A failed download (no answer, a failure
+ * status, no body, no storage) gives null.
  */
 export async function downloadPicture(
   services: Services,
@@ -203,28 +233,38 @@ export async function downloadPicture(
   fileID: string,
   onProgress: (received: number, total: number | null) => void,
 ): Promise<string | null> {
-  let file
+  const signal = services.life.signal
+  if (signal.aborted) return null
+  let temp
   try {
-    const temp = await device.files.openTemp()
-    const stamp = device.now().getTime()
-    let name = `${stamp}.jpg`
-    // Two downloads in the same millisecond must not share a file.
-    for (let n = 1; await temp.exists(name); n++) name = `${stamp}-${n}.jpg`
-    file = await temp.create(name)
+    temp = await device.files.openTemp()
   } catch {
     return null
   }
+  const stamp = device.now().getTime()
   const answer = await device.transfer.download({
     serverPath: services.settings.serverPath,
     token: services.storage.get(Keys.token),
     fileID,
     onProgress,
+    signal,
   })
   // An error page is not the picture: writing it would show a broken image as if it were the file.
-  if (!answer || !isSuccess(answer.status) || !answer.body) return null
+  // The file is made only now, so a failed download leaves no empty one behind.
+  if (!answer || !isSuccess(answer.status) || !answer.body || signal.aborted) return null
+  let written: string
   try {
-    return await file.write(answer.body)
+    let name = `${stamp}.jpg`
+    // Two downloads in the same millisecond must not share a file.
+    for (let n = 1; await temp.exists(name); n++) name = `${stamp}-${n}.jpg`
+    written = await (await temp.create(name)).write(answer.body)
   } catch {
     return null
   }
+  // The screen went while the file was written: no copy is left behind.
+  if (signal.aborted) {
+    await temp.remove(written).catch(() => {})
+    return null
+  }
+  return written
 }

@@ -77,7 +77,7 @@ describe('creation', () => {
     expect(w.fetch.sent).toEqual([])
   })
 
-  it("copies the cached profile, the expiry dates as dates, and counts this account's queued outcomes", () => {
+  it("copies the cached profile, the expiry dates as dates, and counts this account's and unmarked queued outcomes", () => {
     const queue = [{ queuedBy: 'I1' }, { queuedBy: 'i1' }, { queuedBy: 'I1' }, { queuedBy: 'I2' }, {}]
     const w = world(undefined, { lessonOutcomeTasks: JSON.stringify(queue) }, '/dashboard')
     const IP = mount(InstructorProfile, w.services)
@@ -88,7 +88,7 @@ describe('creation', () => {
       12,
     ])
     expect(IP.ADICertificateExpiryDate).toEqual(new Date(2027, 2, 31))
-    expect(IP.instructorOffLineTasks.pendingTasksCount).toBe(3)
+    expect(IP.instructorOffLineTasks.pendingTasksCount).toBe(4)
     expect(w.fetch.sent).toEqual([])
   })
 

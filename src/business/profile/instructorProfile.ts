@@ -170,7 +170,7 @@ export class InstructorProfile {
   loadPendingTasksCount(): void {
     this.instructorOffLineTasks.pendingTasksCount = ownQueuedCount(
       this.services.storage,
-      queueOwner(this.services.data),
+      queueOwner(this.services.data, this.services.storage),
     )
   }
 

@@ -65,7 +65,7 @@ export class Dashboard {
     for (let d = 0; d < dayListLength; d++) this.addADay(today, d)
     this.showUniqueCode = data.customisedItems().newPupilMarketting === true
     this.showNotificationSetup = notifications === '' || notifications === 'idontwantthem'
-    this.pendingTasksCount = ownQueuedCount(storage, queueOwner(data))
+    this.pendingTasksCount = ownQueuedCount(storage, queueOwner(data, storage))
   }
 
   /** Refreshes the whole account when the last refresh is unknown or more than two hours away from now. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
 import { systemLessonAction } from '../../data/systemValues'
-import { LessonOutcomeController, notStoredAlert, storedLocallyAlert } from './lessonOutcome'
+import { emptySignatureText, LessonOutcomeController, notStoredAlert, storedLocallyAlert } from './lessonOutcome'
 
 const action = (fields: Partial<systemLessonAction>) => Object.assign(new systemLessonAction(), fields)
 const completed = action({ actionID: 'a3034309-8da0-4901-9fda-ba29e5ed288d', actionDescription: 'Lesson completed' })
@@ -73,10 +73,15 @@ describe('building the outcome', () => {
     expect(lo.showCompletedTab).toBe(true)
   })
 
-  it('finds no lesson whose identifier differs in case', () => {
-    const lo = mount(LessonOutcomeController, world(undefined, { pupilID: 'P-1', lessonID: 'l-1', completed: 'true' }).services)
-    expect(lo.lessonMissing).toBe(true)
-    expect(lo.canSave).toBe(false)
+  it.each([
+    ['an identifier in another case', { pupilID: 'P-1', lessonID: 'l-1', completed: 'true' }],
+    ['a lesson no longer cached (after a refresh)', { pupilID: 'P-1', lessonID: 'L-9', completed: 'true' }],
+    ['the cancel form of a lesson no longer cached', { pupilID: 'P-1', lessonID: 'L-9' }],
+  ])('finds no lesson for %s, and opens the pupil\'s record, which loads the lessons', (_n, query) => {
+    const w = world(undefined, query)
+    const lo = mount(LessonOutcomeController, w.services)
+    expect([lo.lessonMissing, lo.canSave]).toEqual([true, false])
+    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1', getGetails: 'true' } }])
   })
 
   it('opens the cancel form without `completed`', () => {
@@ -166,7 +171,7 @@ describe('completing the lesson', () => {
     ['no connection', 'network-error'],
   ])('%s queues the whole outcome for this account and opens the dashboard', async (_n, answer) => {
     const earlier = JSON.stringify([{ lessonID: 'old', queuedBy: 'i-1' }])
-    const w = world(undefined, undefined, answer, { lessonOutcomeTasks: earlier })
+    const w = world(undefined, undefined, answer, { lessonOutcomeTasks: earlier, token: 'T', username: '07700900001' })
     const lo = mount(LessonOutcomeController, w.services)
     lo.LessonOutcome.note = 'Good roundabouts'
     lo.LessonOutcome.lessonOutcomeOrditDetails.planForNextWeek = 'Dual carriageway'
@@ -176,11 +181,21 @@ describe('completing the lesson', () => {
     expect(stored.map((e) => e.lessonID)).toEqual(['old', 'L-1'])
     expect(stored[1]).toMatchObject({
       queuedBy: 'i-1',
+      queuedByUser: '07700900001',
       note: 'Good roundabouts',
       actionID: completed.actionID,
       lessonOutcomeOrditDetails: { planForNextWeek: 'Dual carriageway' },
     })
     expect(w.nav.moves.at(-1)).toEqual({ path: '/dashboard', query: {} })
+  })
+
+  it('a profile without instructorID queues under the signed-in account, which the dashboard counts', async () => {
+    const w = world(undefined, undefined, { json: {} }, { profile: JSON.stringify({}), token: 'T', username: '07700900001' })
+    const lo = mount(LessonOutcomeController, w.services)
+    await lo.completeLesson()
+    expect(queue(w)[0]).toMatchObject({ lessonID: 'L-1', queuedBy: '', queuedByUser: '07700900001' })
+    const { ownQueuedCount, queueOwner } = await import('../offline/offlineTasks')
+    expect(ownQueuedCount(w.storage, queueOwner(w.services.data, w.storage))).toBe(1)
   })
 
   it('keeps the form when the device will not store the outcome', async () => {
@@ -233,6 +248,7 @@ describe('cancelling the lesson', () => {
     await lo.cancelLesson()
     expect(w.dialogs.alerts).toEqual(['NOT DONE'])
     expect([lo.LessonOutcome.note, lo.showCompletedTab, w.nav.moves]).toEqual(['Snow', true, []])
+    expect(lo.failure).toBe('The server had a problem. Please try again later.')
   })
 
   it('removing the action shows the list again', () => {
@@ -246,7 +262,13 @@ describe('cancelling the lesson', () => {
 describe('signatures', () => {
   function withPad(w: World) {
     const lo = mount(LessonOutcomeController, w.services)
-    const pad = { clears: 0, clear: () => pad.clears++, toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=' }
+    const pad = {
+      clears: 0,
+      empty: false,
+      clear: () => pad.clears++,
+      isEmpty: () => pad.empty,
+      toDataURL: () => 'data:image/png;base64,iVBORw0KGgo=',
+    }
     lo.pad = pad
     return { lo, pad }
   }
@@ -278,6 +300,23 @@ describe('signatures', () => {
     const report = lo.LessonOutcome.lessonOutcomeOrditDetails
     expect(report[image]).toBe('data:image/png;base64,iVBORw0KGgo=')
     expect(report[file]).toBe(`file:///tmp/${w.now.value.getTime()}.png`)
+    expect(lo.showSignature).toBe(false)
+  })
+
+  it('"Apply" on an empty pad is refused with a message; the overlay stays and nothing is kept', async () => {
+    vi.stubGlobal('innerWidth', 1200)
+    vi.stubGlobal('innerHeight', 800)
+    const w = world()
+    const { lo, pad } = withPad(w)
+    lo.setupADISignatureStrip('pdi')
+    pad.empty = true
+    await lo.applySignature()
+    const report = lo.LessonOutcome.lessonOutcomeOrditDetails
+    expect([report.PDISignature, report.PDISignatureFileID, lo.showSignature]).toEqual(['', '', true])
+    expect(lo.signatureFailure).toBe(emptySignatureText)
+    pad.empty = false
+    await lo.applySignature()
+    expect(lo.signatureFailure).toBe('')
     expect(lo.showSignature).toBe(false)
   })
 })

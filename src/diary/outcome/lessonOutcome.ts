@@ -1,4 +1,4 @@
-import { describeFailure, savedButNotRefreshed } from '../../data/serverError'
+import { describeFailure } from '../../data/serverError'
 import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '../../data/records'
 import {
   systemLists,
@@ -6,9 +6,10 @@ import {
   type systemLessonAction,
   type systemManoeuvre,
 } from '../../data/systemValues'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { lessonsOf, pupilRowOf, sameID } from '../lesson/lessonCache'
-import { instructorOffLineTasks, queueOwner } from '../offline/offlineTasks'
+import { instructorOffLineTasks, queueOwner, type QueueOwner } from '../offline/offlineTasks'
 
 /** The action that records a lesson as taught. */
 export const completedActionID = 'A3034309-8DA0-4901-9FDA-BA29E5ED288D'
@@ -19,6 +20,11 @@ export const storedLocallyAlert =
 /** The outcome could neither be sent nor kept: the form stays filled so nothing is lost. */
 export const notStoredAlert =
   'Your lesson outcome could not be sent, and this device would not store it. Please keep this screen open and try again.'
+
+export const emptySignatureText = 'Please sign in the space before pressing "Apply".'
+
+/** The server answered without an outcome identifier: it did not store the outcome. */
+class OutcomeNotStored extends Error {}
 
 /** Under this name an outcome page hands its controller to the parts both pages share. */
 export const outcomeFormKey = 'LessonOutcome'
@@ -63,6 +69,8 @@ export class LessonOutcome {
 /** The drawing surface of the signature overlay, as the view provides it. */
 export interface SignatureSurface {
   clear(): void
+  /** Nothing has been drawn since the last clear. */
+  isEmpty(): boolean
   toDataURL(type?: string): string
 }
 
@@ -87,8 +95,6 @@ function copyReport(value: unknown): lessonOutcomeOrditDetails {
   return report
 }
 
-type Done = 'outcome' | 'cancel' | null
-
 /** Records how a lesson went: the completed form, the trainee's report with signatures, or a cancellation. */
 export class LessonOutcomeController {
   LessonOutcome: LessonOutcome
@@ -112,21 +118,25 @@ export class LessonOutcomeController {
   lessonMissing = false
   showSignature = false
   pad: SignatureSurface | null = null
-  saving = false
-  /** The server has this outcome or cancellation; only the refresh and the move on are left. */
-  done: Done = null
-  failure = ''
+  /** The outcome's post and the refresh after it. */
+  readonly change = new ChangeThenRefresh()
+  /** The cancellation's post and the refresh after it. */
+  readonly cancelChange = new ChangeThenRefresh()
+  /** A signature is being written to its temporary file. */
+  signing = false
+  /** Why the signature overlay could not take the drawing. */
+  signatureFailure = ''
   /** The account the outcome is queued for, taken while the sign-in is known to be live. */
-  owner = ''
+  owner: QueueOwner = { instructorID: '', username: '' }
 
   constructor(private readonly services: Services) {
     this.LessonOutcome = new LessonOutcome(services.nav.param('pupilID'), services.nav.param('lessonID'))
   }
 
   start(): void {
-    const { nav, data, life } = this.services
+    const { nav, data, life, storage } = this.services
     const outcome = this.LessonOutcome
-    this.owner = queueOwner(data)
+    this.owner = queueOwner(data, storage)
     const lists = systemLists(data.getSystemValues())
     this.drivingTestResults = lists.systemDrivingTestResults
     this.cancelActions = lists.systemLessonActions.filter((a) => a.cancelledAction === true)
@@ -135,6 +145,8 @@ export class LessonOutcomeController {
     this.Lesson = lessonsOf(this.Pupil).find((l) => l.lessonID === outcome.lessonID)
     if (!this.Lesson) {
       this.lessonMissing = true
+      // Not cached any more (after a refresh, say): the pupil's record loads the pupil's lessons.
+      if (outcome.pupilID !== '') this.backToPupil()
       return
     }
     const lesson = this.Lesson
@@ -230,31 +242,36 @@ export class LessonOutcomeController {
     else this.showPrePaidLesson = true
   }
 
+  get saving(): boolean {
+    return this.change.saving || this.cancelChange.saving || this.signing
+  }
+
+  /** Why the last outcome or cancellation stopped. */
+  get failure(): string {
+    return this.change.failure || this.cancelChange.failure
+  }
+
   /** Sends the outcome; one the server did not store goes to the device's queue instead. */
   async completeLesson(): Promise<void> {
-    if (!this.canSave || this.saving || !this.loaded || this.done === 'cancel') return
-    if (this.done === null) {
-      this.saving = true
-      this.failure = ''
-      let outcomeID = ''
-      try {
-        const answer = await this.services.data.instructorLessonOutcome().save(this.LessonOutcome)
-        outcomeID = text((answer as { outcomeID?: unknown } | null)?.outcomeID)
-      } catch {
-        // Kept on the device below.
-      }
-      this.saving = false
-      if (outcomeID === '') {
-        await this.saveLessonOutcomeLocally()
-        return
-      }
-      this.done = 'outcome'
-    }
-    if (this.bookNextLesson) {
-      this.gotoBookNextLesson()
+    if (!this.canSave || this.saving || !this.loaded || this.cancelChange.sent) return
+    const { data } = this.services
+    const result = await this.change.run({
+      send: async () => {
+        const answer = await data.instructorLessonOutcome().save(this.LessonOutcome)
+        if (text((answer as { outcomeID?: unknown } | null)?.outcomeID) === '') throw new OutcomeNotStored()
+      },
+      // Booking the next lesson goes on at once, with no refresh.
+      refresh: () => (this.bookNextLesson ? Promise.resolve() : data.refreshLocalData()),
+    })
+    if (result === 'not-sent') {
+      // Never lost: kept on the device to be sent later.
+      this.change.failure = ''
+      await this.saveLessonOutcomeLocally()
       return
     }
-    if (await this.refreshed()) this.backToPupil()
+    if (result !== 'done') return
+    if (this.bookNextLesson) this.gotoBookNextLesson()
+    else this.backToPupil()
   }
 
   async saveLessonOutcomeLocally(): Promise<void> {
@@ -271,43 +288,21 @@ export class LessonOutcomeController {
   async cancelLesson(): Promise<void> {
     const outcome = this.LessonOutcome
     const action = outcome.outcomeAction
-    if (!action || this.saving || this.done === 'outcome') return
-    if (this.done === null) {
-      const request: lessonCancel = {
-        lessonID: outcome.lessonID,
-        note: outcome.note,
-        reasonForCancelling: action.actionDescription,
-        reasonForCancellingID: action.actionID,
-        pupilID: outcome.pupilID,
-      }
-      this.saving = true
-      this.failure = ''
-      try {
-        await this.services.data.lessonCancel().save(request)
-      } catch {
-        this.saving = false
-        await this.services.dialogs.alert('NOT DONE')
-        return
-      }
-      this.saving = false
-      this.done = 'cancel'
+    if (!action || this.saving || this.change.sent) return
+    const request: lessonCancel = {
+      lessonID: outcome.lessonID,
+      note: outcome.note,
+      reasonForCancelling: action.actionDescription,
+      reasonForCancellingID: action.actionID,
+      pupilID: outcome.pupilID,
     }
-    if (await this.refreshed()) this.backToPupil()
-  }
-
-  /** The whole-account refresh after a stored change; a failure leaves the screen in place. */
-  private async refreshed(): Promise<boolean> {
-    this.saving = true
-    this.failure = ''
-    try {
-      await this.services.data.refreshLocalData()
-      return true
-    } catch {
-      this.failure = savedButNotRefreshed
-      return false
-    } finally {
-      this.saving = false
-    }
+    const { data } = this.services
+    const result = await this.cancelChange.run({
+      send: () => data.lessonCancel().save(request),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (result === 'not-sent') await this.services.dialogs.alert('NOT DONE')
+    if (result === 'done') this.backToPupil()
   }
 
   // Signatures
@@ -316,7 +311,7 @@ export class LessonOutcomeController {
     this.LessonOutcome.lessonOutcomeOrditDetails.signatureType = type
     this.checkSignatureSave()
     globalThis.scrollTo?.(0, 0)
-    this.failure = ''
+    this.signatureFailure = ''
     this.showSignature = true
   }
 
@@ -327,6 +322,7 @@ export class LessonOutcomeController {
   }
 
   clearSignature(): void {
+    this.signatureFailure = ''
     this.pad?.clear()
   }
 
@@ -334,18 +330,24 @@ export class LessonOutcomeController {
   async applySignature(): Promise<void> {
     const pad = this.pad
     if (!pad || this.saving) return
+    // A blank pad would be sent as a white picture standing for a signature.
+    if (pad.isEmpty()) {
+      this.signatureFailure = emptySignatureText
+      return
+    }
+    this.signatureFailure = ''
     const report = this.LessonOutcome.lessonOutcomeOrditDetails
     const image = pad.toDataURL('image/png')
     if (report.signatureType === 'adi') report.ADISignatureBase64 = image
     else if (report.signatureType === 'pdi') report.PDISignature = image
-    this.saving = true
+    this.signing = true
     try {
       await this.services.data.saveSignaureTempFolder(image, report)
     } catch (e) {
-      this.failure = `The signature could not be kept on this device: ${describeFailure(e)}`
+      this.signatureFailure = `The signature could not be kept on this device: ${describeFailure(e)}`
       return
     } finally {
-      this.saving = false
+      this.signing = false
     }
     this.showSignature = false
     pad.clear()

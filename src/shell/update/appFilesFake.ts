@@ -9,6 +9,7 @@ export function fakeAppFiles(
   const log: string[] = []
   const failDownloads = new Set<string>()
   const failFolders = new Set<string>()
+  const failMoves = new Set<string>()
   const opened: string[] = []
   /** Pending removals wait here when `holdRemoval` is set. */
   const control = { holdRemoval: false, release: () => {} }
@@ -31,6 +32,22 @@ export function fakeAppFiles(
       folders.add(path)
       return Promise.resolve()
     },
+    moveFolder(from, to) {
+      log.push(`move ${from} -> ${to}`)
+      if (failMoves.has(from) || !folders.has(from) || has(to) || !has(parent(to))) return Promise.reject(new Error('cannot move'))
+      const moved = (p: string) => `${to}${p.slice(from.length)}`
+      for (const f of [...folders]) {
+        if (f !== from && !f.startsWith(`${from}/`)) continue
+        folders.delete(f)
+        folders.add(moved(f))
+      }
+      for (const [f, content] of [...files]) {
+        if (!f.startsWith(`${from}/`)) continue
+        files.delete(f)
+        files.set(moved(f), content)
+      }
+      return Promise.resolve()
+    },
     download(url, path) {
       log.push(`download ${url} -> ${path}`)
       if (failDownloads.has(url) || !has(parent(path))) return Promise.reject(new Error('failed'))
@@ -45,5 +62,5 @@ export function fakeAppFiles(
     openDownloadedPage: (_fs, path) => void opened.push(`downloaded:${path}`),
     openInstalledPage: (page) => void opened.push(`installed:${page}`),
   }
-  return { appFiles, folders, files, log, opened, failDownloads, failFolders, control }
+  return { appFiles, folders, files, log, opened, failDownloads, failFolders, failMoves, control }
 }

@@ -18,8 +18,19 @@ export interface SystemFileList {
 /** The folder of the downloaded set, below the root of the persistent storage. */
 export const appFolderName = 'Vesk'
 
-/** The downloaded instructor shell, which sends a pupil on to the pupil shell beside it. */
+/** The downloaded shells: the one of the signed-in user type opens after an update. */
 export const homePagePath = `${appFolderName}/instructorIndex.html`
+export const pupilHomePagePath = `${appFolderName}/pupilIndex.html`
+
+/** A new set is filled here, and replaces "Vesk/" only once every file has arrived. */
+export const stagingFolderName = 'VeskStaging'
+/** The installed set waits here while the new one takes its place, so it can be put back. */
+export const previousFolderName = 'VeskPrevious'
+
+/** A checked path inside "Vesk/", moved to the same place inside the staging folder. */
+export function stagingPath(path: string): string {
+  return `${stagingFolderName}${path.slice(appFolderName.length)}`
+}
 
 /** The answer's version and entries, or null when the answer is not a file list at all. */
 export function readFileList(answer: unknown): SystemFileList | null {

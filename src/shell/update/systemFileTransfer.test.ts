@@ -3,7 +3,7 @@ import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
 import type { Services } from '../services'
 import { fakeAppFiles } from './appFilesFake'
 import type { systemFile } from './fileList'
-import { systemFileTransfer } from './systemFileTransfer'
+import { resetQueueQuestion, systemFileTransfer } from './systemFileTransfer'
 
 const server = 'https://api.example.test'
 const folder = (folderPath: string): systemFile => ({ type: 'folder', folderPath, url: '', name: '', nameWithExt: '' })
@@ -48,8 +48,10 @@ const stored = (world: World) => ({
   scriptVersionNumber: world.storage.get('scriptVersionNumber'),
 })
 
+const S = 'VeskStaging'
+
 describe('the update', () => {
-  it('removes the old set, records the new version, then fills "Vesk/" in list order and opens the shell', async () => {
+  it('fills a staging folder in list order, then puts it in place of "Vesk/", records the version and opens the shell', async () => {
     const { world, phone, ST } = setUp(undefined, {
       folders: ['Vesk', 'Vesk/old'],
       files: ['Vesk/old/page.html'],
@@ -59,14 +61,17 @@ describe('the update', () => {
     await ST.deleteLocalSystemFiles()
 
     expect(phone.log).toEqual([
-      'remove Vesk',
-      'mkdir Vesk',
-      'mkdir Vesk/js',
-      `download ${server}/files/Vesk/js/app.js -> Vesk/js/app.js`,
-      `download ${server}/files/Vesk/instructorIndex.html -> Vesk/instructorIndex.html`,
-      `download ${server}/files/Vesk/pupilIndex.html -> Vesk/pupilIndex.html`,
+      `mkdir ${S}`,
+      `mkdir ${S}/js`,
+      `download ${server}/files/Vesk/js/app.js -> ${S}/js/app.js`,
+      `download ${server}/files/Vesk/instructorIndex.html -> ${S}/instructorIndex.html`,
+      `download ${server}/files/Vesk/pupilIndex.html -> ${S}/pupilIndex.html`,
+      'move Vesk -> VeskPrevious',
+      `move ${S} -> Vesk`,
+      'remove VeskPrevious',
     ])
     expect(phone.files.has('Vesk/old/page.html')).toBe(false)
+    expect([...phone.files.keys()].sort()).toEqual(['Vesk/instructorIndex.html', 'Vesk/js/app.js', 'Vesk/pupilIndex.html'])
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '3' })
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
     expect(ST.systemFolder).toBe('file:///data/app/files/Vesk/')
@@ -76,17 +81,27 @@ describe('the update', () => {
     expect(world.fetch.sent.map((r) => r.url)).toEqual([`${server}/api/SystemFile`])
   })
 
-  it('stores the new state before the first file arrives', async () => {
-    const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: [file('Vesk/instructorIndex.html')] })
+  it.each([
+    ['a pupil', '100', 'downloaded:Vesk/pupilIndex.html'],
+    ['an instructor', '350', 'downloaded:Vesk/instructorIndex.html'],
+  ])('opens the downloaded shell of %s', async (_n, userType, page) => {
+    const { phone, ST } = setUp(undefined, { storage: { userType } })
+    await ST.deleteLocalSystemFiles()
+    expect(phone.opened).toEqual([page])
+  })
+
+  it('records nothing until every file has arrived', async () => {
+    const { world, phone, ST } = setUp(undefined, { storage: { scriptVersionNumber: '1', appFolder: 'https://old/' } })
     const open = phone.appFiles.openPersistent
-    let atDownload: ReturnType<typeof stored> | null = null
+    const atDownload: ReturnType<typeof stored>[] = []
     phone.appFiles.openPersistent = async () => {
       const fs = await open()
       const inner = fs.download
-      return { ...fs, download: (url, path) => ((atDownload = stored(world)), inner(url, path)) }
+      return { ...fs, download: (url, path) => (atDownload.push(stored(world)), inner(url, path)) }
     }
     await ST.deleteLocalSystemFiles()
-    expect(atDownload).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '2' })
+    expect(atDownload).toEqual(Array(3).fill({ appFolder: 'https://old/', scriptVersionNumber: '1' }))
+    expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '3' })
   })
 
   it.each([
@@ -94,11 +109,15 @@ describe('the update', () => {
     ['no entries list', { scriptVersionNumber: 4 }],
     ['a version that is not a whole number', { scriptVersionNumber: '4.5', systemFile: publishedSet }],
     ['no answer at all', null],
-  ])('%s downloads nothing and opens nothing', async (_name, list) => {
-    const { world, phone, ST } = setUp(list, { folders: ['Vesk'], storage: { scriptVersionNumber: '1' } })
+  ])('%s downloads nothing, opens nothing and keeps the installed set', async (_name, list) => {
+    const { world, phone, ST } = setUp(list, {
+      folders: ['Vesk'],
+      storage: { scriptVersionNumber: '1', appFolder: 'https://localhost/' },
+    })
     await ST.deleteLocalSystemFiles()
-    expect(phone.log).toEqual(['remove Vesk'])
-    expect(stored(world)).toEqual({ appFolder: '', scriptVersionNumber: '' })
+    expect(phone.log).toEqual([])
+    expect(phone.folders.has('Vesk')).toBe(true)
+    expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '1' })
     expect(phone.opened).toEqual([])
     expect(ST.updating).toBe(false)
   })
@@ -120,35 +139,56 @@ describe('the update', () => {
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '5' })
   })
 
-  it('a folder whose removal fails stops before the list is asked for', async () => {
-    const { world, phone, ST } = setUp(undefined, { folders: ['Vesk'], failRemove: true })
+  it('the update by hand downloads the published set even when the same version is installed', async () => {
+    const { world, phone, ST } = setUp({ scriptVersionNumber: 5, systemFile: publishedSet }, {
+      storage: { scriptVersionNumber: '5', appFolder: 'https://localhost/' },
+    })
     await ST.deleteLocalSystemFiles()
-    expect(world.fetch.sent).toEqual([])
-    expect(phone.opened).toEqual([])
-    expect(ST.updating).toBe(false)
+    expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
+    expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '5' })
   })
 
-  it('without a persistent file system nothing is stored or fetched', async () => {
+  it('without a persistent file system nothing is stored or changed', async () => {
     const { world, ST } = setUp(undefined, { failOpen: true, storage: { scriptVersionNumber: '2' } })
     await ST.deleteLocalSystemFiles()
-    expect(world.fetch.sent).toEqual([])
     expect(world.storage.get('scriptVersionNumber')).toBe('2')
   })
 
   it('a second press while an update runs is ignored', async () => {
-    const { world, phone, ST } = setUp(undefined, { folders: ['Vesk'] })
-    phone.control.holdRemoval = true
+    let answer: (reply: { json: unknown }) => void = () => {}
+    const world = makeWorld(() => new Promise((r) => (answer = r)), { storage: { token: 'T' } })
+    const phone = fakeAppFiles()
+    class WithFiles extends systemFileTransfer {
+      constructor(services: Services) {
+        super(services, phone.appFiles)
+      }
+    }
+    const ST = mount(WithFiles, world.services)
     const first = ST.deleteLocalSystemFiles()
     await settle()
     await ST.deleteLocalSystemFiles()
-    phone.control.release()
+    answer({ json: { scriptVersionNumber: 2, systemFile: publishedSet } })
     await first
-    expect(phone.log.filter((l) => l === 'remove Vesk')).toHaveLength(1)
     expect(world.fetch.sent).toHaveLength(1)
+    expect(phone.log.filter((l) => l === `mkdir ${S}`)).toHaveLength(1)
   })
 })
 
 describe('what stops the update', () => {
+  const installed = {
+    folders: ['Vesk'],
+    files: ['Vesk/instructorIndex.html'],
+    storage: { scriptVersionNumber: '1', appFolder: 'https://installed/' },
+  }
+  const unchanged = (world: World, phone: ReturnType<typeof fakeAppFiles>) => {
+    expect(stored(world)).toEqual({ appFolder: 'https://installed/', scriptVersionNumber: '1' })
+    expect([...phone.files.keys()]).toEqual(['Vesk/instructorIndex.html'])
+    expect(phone.files.get('Vesk/instructorIndex.html')).toBe('old')
+    expect(phone.folders.has(S)).toBe(false)
+    expect(phone.opened).toEqual([])
+    expect(world.dialogs.alerts).toEqual([])
+  }
+
   const other = 'https://cdn.example.test/app.js'
   it.each<[string, unknown, string[]]>([
     ['a plain-HTTP address', file('Vesk/a.js', 'http://api.example.test/files/a.js'), []],
@@ -161,55 +201,78 @@ describe('what stops the update', () => {
     ['a folder outside "Vesk/"', folder('../Vesk'), []],
     ['an entry of another type', { ...file('Vesk/a.js'), type: 'script' }, []],
     ['an entry that is not a record', 'Vesk/a.js', []],
-    ['a folder listed before its parent\'s parent', folder('Vesk/a/b/c'), ['mkdir Vesk/a/b']],
-  ])('%s stops the update before anything is fetched for it', async (_name, bad, tried) => {
-    const set = [folder('Vesk/js'), file('Vesk/js/app.js'), bad, file('Vesk/instructorIndex.html')]
-    const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: set })
+    ['a folder listed before its parent\'s parent', folder('Vesk/a/b/c'), [`mkdir ${S}/a/b`]],
+  ])('%s stops the update before anything is fetched for it; the installed set and version stay', async (_name, bad, tried) => {
+    const set = [folder('Vesk/js'), file('Vesk/js/app.js'), bad, file('Vesk/instructorIndex.html'), file('Vesk/pupilIndex.html')]
+    const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: set }, installed)
     await ST.deleteLocalSystemFiles()
     expect(phone.log).toEqual([
-      'mkdir Vesk',
-      'mkdir Vesk/js',
-      `download ${server}/files/Vesk/js/app.js -> Vesk/js/app.js`,
+      `mkdir ${S}`,
+      `mkdir ${S}/js`,
+      `download ${server}/files/Vesk/js/app.js -> ${S}/js/app.js`,
       ...tried,
+      `remove ${S}`,
     ])
-    expect(phone.opened).toEqual([])
     expect(ST.index).toBe(2)
-    // What was processed stays, and so does the recorded state.
-    expect(phone.files.has('Vesk/js/app.js')).toBe(true)
-    expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '2' })
-    expect(world.dialogs.alerts).toEqual([])
+    unchanged(world, phone)
     expect(ST.updating).toBe(false)
   })
 
-  it('a failed download stops the update', async () => {
-    const { phone, ST } = setUp()
+  it('a failed download stops the update; the installed set and version stay', async () => {
+    const { world, phone, ST } = setUp(undefined, installed)
     phone.failDownloads.add(`${server}/files/Vesk/instructorIndex.html`)
     await ST.deleteLocalSystemFiles()
-    expect(phone.log.at(-1)).toBe(`download ${server}/files/Vesk/instructorIndex.html -> Vesk/instructorIndex.html`)
-    expect(phone.opened).toEqual([])
+    expect(phone.log.at(-2)).toBe(`download ${server}/files/Vesk/instructorIndex.html -> ${S}/instructorIndex.html`)
+    unchanged(world, phone)
   })
 
-  it('a folder that cannot be created stops the update', async () => {
-    const { phone, ST } = setUp()
-    phone.failFolders.add('Vesk')
+  it('a staging folder that cannot be created stops the update', async () => {
+    const { world, phone, ST } = setUp(undefined, installed)
+    phone.failFolders.add(S)
     await ST.deleteLocalSystemFiles()
-    expect(phone.log).toEqual(['mkdir Vesk'])
-    expect(phone.opened).toEqual([])
+    expect(phone.log).toEqual([`mkdir ${S}`])
+    unchanged(world, phone)
   })
 
-  it('a set without the instructor shell is not opened', async () => {
-    const { phone, ST } = setUp({ scriptVersionNumber: 1, systemFile: [folder('Vesk/js'), file('Vesk/js/app.js')] })
+  it('a set without both shell pages is not installed', async () => {
+    const { world, phone, ST } = setUp(
+      { scriptVersionNumber: 2, systemFile: [folder('Vesk/js'), file('Vesk/js/app.js'), file('Vesk/instructorIndex.html')] },
+      installed,
+    )
     await ST.deleteLocalSystemFiles()
-    expect(phone.files.has('Vesk/js/app.js')).toBe(true)
-    expect(phone.opened).toEqual([])
+    unchanged(world, phone)
     expect(ST.updating).toBe(false)
+  })
+
+  it('a set that cannot be moved into place puts the installed one back', async () => {
+    const { world, phone, ST } = setUp(undefined, installed)
+    phone.failMoves.add(S)
+    await ST.deleteLocalSystemFiles()
+    expect(phone.log.slice(-4)).toEqual(['move Vesk -> VeskPrevious', `move ${S} -> Vesk`, 'move VeskPrevious -> Vesk', `remove ${S}`])
+    unchanged(world, phone)
+  })
+
+  it('a first set that cannot be moved into place leaves no "Vesk/" and records nothing', async () => {
+    const { world, phone, ST } = setUp(undefined, { storage: { scriptVersionNumber: '', appFolder: '' } })
+    phone.failMoves.add(S)
+    await ST.deleteLocalSystemFiles()
+    expect([phone.folders.has('Vesk'), phone.folders.has(S)]).toEqual([false, false])
+    expect(stored(world)).toEqual({ appFolder: '', scriptVersionNumber: '' })
+    expect(phone.opened).toEqual([])
+  })
+
+  it('a left-over staging folder is cleared before the new set is filled', async () => {
+    const { phone, ST } = setUp(undefined, { folders: [S, `${S}/junk`] })
+    await ST.deleteLocalSystemFiles()
+    expect(phone.log.slice(0, 2)).toEqual([`remove ${S}`, `mkdir ${S}`])
+    expect(phone.folders.has('Vesk/junk')).toBe(false)
   })
 
   it('a folder listed after its parent\'s parent creates the parent, then itself', async () => {
-    const set = [folder('Vesk/a/b/'), file('Vesk/a/b/c.js'), file('Vesk/instructorIndex.html')]
+    const set = [folder('Vesk/a/b/'), file('Vesk/a/b/c.js'), file('Vesk/instructorIndex.html'), file('Vesk/pupilIndex.html')]
     const { phone, ST } = setUp({ scriptVersionNumber: 1, systemFile: set })
     await ST.deleteLocalSystemFiles()
-    expect(phone.log.slice(0, 4)).toEqual(['mkdir Vesk', 'mkdir Vesk/a', 'mkdir Vesk/a/b', expect.stringContaining('-> Vesk/a/b/c.js')])
+    expect(phone.log.slice(0, 4)).toEqual([`mkdir ${S}`, `mkdir ${S}/a`, `mkdir ${S}/a/b`, expect.stringContaining(`-> ${S}/a/b/c.js`)])
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
   })
 })
@@ -229,7 +292,7 @@ describe('the reset', () => {
       },
     })
     phone.control.holdRemoval = true
-    ST.resetLocalEnvironment()
+    void ST.resetLocalEnvironment()
     expect(phone.opened).toEqual(['installed:signIn'])
     expect([...world.storage.map.keys()]).toEqual([])
     await settle()
@@ -240,9 +303,26 @@ describe('the reset', () => {
     expect(world.fetch.sent).toEqual([])
   })
 
+  it.each([
+    ['agrees', true, null],
+    ['keeps them', false, '[{"lessonID":"L1"},{"lessonID":"L2"}]'],
+  ])('asks first when outcomes are queued; the user %s', async (_n, agree, left) => {
+    const queue = '[{"lessonID":"L1"},{"lessonID":"L2"}]'
+    const { world, phone, ST } = setUp(undefined, { storage: { lessonOutcomeTasks: queue, profile: '{}' } })
+    world.dialogs.confirm = (message: string) => {
+      world.dialogs.confirms.push(message)
+      return Promise.resolve(agree)
+    }
+    await ST.resetLocalEnvironment()
+    expect(world.dialogs.confirms).toEqual([resetQueueQuestion(2)])
+    expect(world.storage.get('lessonOutcomeTasks')).toBe(left)
+    expect(world.storage.get('profile')).toBeNull()
+    expect(phone.opened).toEqual(['installed:signIn'])
+  })
+
   it('opens the sign-in page even when there is no file system to clean', async () => {
     const { phone, ST } = setUp(undefined, { failOpen: true })
-    ST.resetLocalEnvironment()
+    void ST.resetLocalEnvironment()
     await settle()
     expect(phone.opened).toEqual(['installed:signIn'])
   })
@@ -259,7 +339,7 @@ describe('the reset', () => {
     const ST = mount(WithFiles, world.services)
     const update = ST.deleteLocalSystemFiles()
     await settle()
-    ST.resetLocalEnvironment()
+    void ST.resetLocalEnvironment()
     answer({ json: { scriptVersionNumber: 2, systemFile: publishedSet } })
     await update
     await settle()

@@ -1,4 +1,5 @@
-import { Keys } from '../../data/keys'
+import { Keys, UserTypes } from '../../data/keys'
+import { queuedCount } from '../../diary/offline/offlineTasks'
 import { platformAppFiles, type AppFiles, type PersistentFiles } from '../../platform/appFiles'
 import type { Services } from '../services'
 import {
@@ -7,10 +8,18 @@ import {
   homePagePath,
   isServerFileAddress,
   parentPath,
+  previousFolderName,
+  pupilHomePagePath,
   readFileList,
+  stagingFolderName,
+  stagingPath,
   wholeNumber,
   type systemFile,
 } from './fileList'
+
+export const resetQueueQuestion = (count: number) =>
+  `${count === 1 ? '1 lesson outcome has' : `${count} lesson outcomes have`} not been sent to the server yet. ` +
+  'Press OK to delete them with everything else, or Cancel to keep them on this device and reset the rest.'
 
 /**
  * Replaces the application's pages with the published set of files, downloaded into "Vesk/" of
@@ -28,6 +37,8 @@ export class systemFileTransfer {
   updating = false
   /** The page is being left (downloaded pages or sign-in); nothing more is started or stored. */
   leaving = false
+  /** The reset is asking whether the queued outcomes go too. */
+  asking = false
   private readonly files: AppFiles
 
   constructor(
@@ -37,19 +48,26 @@ export class systemFileTransfer {
     this.files = files ?? platformAppFiles(services.pages)
   }
 
-  /** The update: removes the downloaded set, then downloads the published one in full. */
+  /**
+   * The update: downloads the published set in full into a staging folder, and only once every file
+   * has arrived and the set holds its shell pages does it replace "Vesk/" and record the version.
+   * Whatever stops it leaves the installed set and its recorded version as they were.
+   */
   async deleteLocalSystemFiles(): Promise<void> {
     if (this.updating || this.leaving) return
     this.updating = true
     try {
-      if (await this.removeLocalSystemFiles()) await this.checkLocalVersionEnvironment()
+      await this.checkLocalVersionEnvironment(true)
     } finally {
       this.updating = this.leaving
     }
   }
 
-  /** Downloads the published set when its version is above the local one. */
-  async checkLocalVersionEnvironment(): Promise<void> {
+  /**
+   * Downloads the published set when its version is above the local one; `whole` asks for it
+   * whatever is installed (the update by hand).
+   */
+  async checkLocalVersionEnvironment(whole = false): Promise<void> {
     const { data, storage } = this.services
     let answer: unknown
     try {
@@ -60,50 +78,52 @@ export class systemFileTransfer {
     }
     const list = readFileList(answer)
     if (!list || this.leaving) return
-    const local = wholeNumber(storage.get(Keys.scriptVersionNumber) ?? '') ?? 0
+    const local = whole ? 0 : (wholeNumber(storage.get(Keys.scriptVersionNumber) ?? '') ?? 0)
     if (local >= list.scriptVersionNumber) return
     this.scriptVersionNumber = list.scriptVersionNumber
     this.systemFile = list.systemFile
-    try {
-      // Recorded before any file arrives.
-      storage.set(Keys.appFolder, this.files.installedFolder())
-      storage.set(Keys.scriptVersionNumber, String(list.scriptVersionNumber))
-    } catch {
-      return
-    }
     await this.createLocalSystemFiles()
   }
 
+  /** Fills a fresh staging folder, then installs it. */
   async createLocalSystemFiles(): Promise<void> {
     let fs: PersistentFiles
     try {
       fs = await this.openFiles()
-      if (!(await fs.exists(appFolderName))) await fs.makeFolder(appFolderName)
+      if (await fs.exists(stagingFolderName)) await fs.removeFolder(stagingFolderName)
+      await fs.makeFolder(stagingFolderName)
     } catch {
       return
     }
-    await this.processSystemFile(0)
+    const complete = await this.processSystemFile(0)
+    if (complete && !this.leaving && (await this.installStaged(fs))) {
+      await this.goToHomeScreen()
+      return
+    }
+    // A stopped update leaves no half-filled folder behind.
+    await this.removeIfThere(fs, stagingFolderName)
   }
 
   /** Processes the entries from `index` on, each only after the previous one has finished. */
-  async processSystemFile(index: number): Promise<void> {
+  async processSystemFile(index: number): Promise<boolean> {
     for (this.index = index; this.index < this.systemFile.length; this.index++) {
-      if (this.leaving) return
+      if (this.leaving) return false
       const entry: unknown = this.systemFile[this.index]
       const type = entry !== null && typeof entry === 'object' ? (entry as systemFile).type : undefined
       let done = false
       if (type === 'folder') done = await this.createFolder(entry as systemFile)
       else if (type === 'file') done = await this.downloadFile(entry as systemFile)
-      if (!done) return
+      if (!done) return false
     }
-    await this.goToHomeScreen()
+    return true
   }
 
-  /** Creates the entry's parent folder when missing, then the folder itself. */
+  /** Creates the entry's parent folder when missing, then the folder itself, inside the staging folder. */
   async createFolder(entry: systemFile): Promise<boolean> {
-    const path = appFolderPath(entry.folderPath, 'folder')
+    const checked = appFolderPath(entry.folderPath, 'folder')
     const fs = this.fs
-    if (path === null || !fs) return false
+    if (checked === null || !fs) return false
+    const path = stagingPath(checked)
     try {
       const parent = parentPath(path)
       if (parent !== '' && !(await fs.exists(parent))) await fs.makeFolder(parent)
@@ -114,33 +134,121 @@ export class systemFileTransfer {
     }
   }
 
-  /** Downloads a file from the server, over HTTPS only, into its place inside "Vesk/". */
+  /** Downloads a file from the server, over HTTPS only, into its place inside the staging folder. */
   async downloadFile(entry: systemFile): Promise<boolean> {
-    const path = appFolderPath(entry.folderPath, 'file')
+    const checked = appFolderPath(entry.folderPath, 'file')
     const fs = this.fs
-    if (path === null || !fs || !isServerFileAddress(entry.url, this.services.settings.serverPath)) return false
+    if (checked === null || !fs || !isServerFileAddress(entry.url, this.services.settings.serverPath)) return false
     try {
-      await fs.download(entry.url, path)
+      await fs.download(entry.url, stagingPath(checked))
       return true
     } catch {
       return false
     }
   }
 
-  /** Opens the downloaded instructor shell; its start-up sends a pupil on to the pupil shell. */
-  async goToHomeScreen(): Promise<void> {
-    const fs = this.fs
-    // A set without the shell page would open a page that is not there.
-    if (!fs || !(await fs.exists(homePagePath).catch(() => false)) || this.leaving) return
-    this.leaving = true
-    this.files.openDownloadedPage(fs, homePagePath)
+  /**
+   * Puts the staged set in place of "Vesk/" and records it. A set without both shell pages would
+   * open a page that is not there, so it is not installed. On any failure the old set goes back.
+   */
+  private async installStaged(fs: PersistentFiles): Promise<boolean> {
+    const { storage } = this.services
+    try {
+      for (const page of [homePagePath, pupilHomePagePath]) if (!(await fs.exists(stagingPath(page)))) return false
+      await this.removeIfThere(fs, previousFolderName)
+      if (await fs.exists(previousFolderName)) return false
+    } catch {
+      return false
+    }
+    let hadSet = false
+    try {
+      hadSet = await fs.exists(appFolderName)
+      if (hadSet) await fs.moveFolder(appFolderName, previousFolderName)
+    } catch {
+      return false
+    }
+    const oldFolder = storage.get(Keys.appFolder)
+    const oldVersion = storage.get(Keys.scriptVersionNumber)
+    try {
+      await fs.moveFolder(stagingFolderName, appFolderName)
+      if (this.leaving) throw new Error('reset under way')
+      storage.set(Keys.appFolder, this.files.installedFolder())
+      storage.set(Keys.scriptVersionNumber, String(this.scriptVersionNumber))
+    } catch {
+      await this.putBack(fs, hadSet, oldFolder, oldVersion)
+      return false
+    }
+    await this.removeIfThere(fs, previousFolderName)
+    return true
   }
 
-  /** Clears every stored value, starts removing the downloaded set and opens the sign-in page at once. */
-  resetLocalEnvironment(): void {
+  /** The installed set and its recorded state, as they were before the install began. */
+  private async putBack(fs: PersistentFiles, hadSet: boolean, folder: string | null, version: string | null): Promise<void> {
+    const { storage } = this.services
+    if (!this.leaving) {
+      try {
+        if (folder === null) storage.remove(Keys.appFolder)
+        else storage.set(Keys.appFolder, folder)
+        if (version === null) storage.remove(Keys.scriptVersionNumber)
+        else storage.set(Keys.scriptVersionNumber, version)
+      } catch {
+        // The values were there a moment ago: they fit again.
+      }
+    }
+    try {
+      // Whatever of the new set reached "Vesk/" goes; the old set takes its place again.
+      if (await fs.exists(appFolderName)) await fs.removeFolder(appFolderName)
+      if (hadSet) await fs.moveFolder(previousFolderName, appFolderName)
+    } catch {
+      // Nothing more can be done here; the next update starts afresh.
+    }
+  }
+
+  private async removeIfThere(fs: PersistentFiles, path: string): Promise<void> {
+    try {
+      if (await fs.exists(path)) await fs.removeFolder(path)
+    } catch {
+      // Left for the next update to clear.
+    }
+  }
+
+  /** Opens the downloaded shell of the signed-in user type: a pupil's is the pupil shell. */
+  async goToHomeScreen(): Promise<void> {
+    const fs = this.fs
+    const page = this.services.storage.get(Keys.userType) === UserTypes.pupil ? pupilHomePagePath : homePagePath
+    if (!fs || !(await fs.exists(page).catch(() => false)) || this.leaving) return
+    this.leaving = true
+    this.files.openDownloadedPage(fs, page)
+  }
+
+  /**
+   * Clears every stored value, starts removing the downloaded set and opens the sign-in page at once.
+   * Lesson outcomes not yet sent are the only record of those lessons: they go only when the user
+   * agrees, otherwise they stay for their accounts.
+   */
+  async resetLocalEnvironment(): Promise<void> {
+    if (this.leaving || this.asking) return
+    const { storage, dialogs } = this.services
+    const queued = queuedCount(storage)
+    let keep: string | null = null
+    if (queued > 0) {
+      this.asking = true
+      try {
+        if (!(await dialogs.confirm(resetQueueQuestion(queued)))) keep = storage.get(Keys.lessonOutcomeTasks)
+      } finally {
+        this.asking = false
+      }
+    }
     if (this.leaving) return
     this.leaving = true
-    this.services.storage.clear()
+    storage.clear()
+    if (keep !== null) {
+      try {
+        storage.set(Keys.lessonOutcomeTasks, keep)
+      } catch {
+        // The storage was emptied just now: the same text fits again.
+      }
+    }
     // The removal goes on by itself; whatever becomes of it, the reset has happened.
     this.removeLocalSystemFiles().catch(() => {})
     this.files.openInstalledPage('signIn')
@@ -161,6 +269,7 @@ export class systemFileTransfer {
       storage.set(Keys.appFolder, '')
       storage.set(Keys.scriptVersionNumber, '')
       if (await fs.exists(appFolderName)) await fs.removeFolder(appFolderName)
+      for (const left of [stagingFolderName, previousFolderName]) await this.removeIfThere(fs, left)
       return true
     } catch {
       return false
