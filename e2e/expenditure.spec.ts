@@ -179,7 +179,7 @@ test.describe('business expenditure', () => {
         await expect(page).toHaveURL(/#\/instructorExpenditureDetail\?/)
         expect(await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')).toEqual([])
 
-        await server.switches({ drop: null } as never)
+        await server.switches({ drop: null })
         const before = (await server.requests('/api/Instructor/UploadFile')).length
         await page.getByRole('button', { name: 'Save' }).click()
         await expect(page).toHaveURL(/#\/businessExpenditure$/)
