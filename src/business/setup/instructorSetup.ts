@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 
 type FlagName =
@@ -79,7 +80,8 @@ export class instructorSetup {
   UploadProofOfADIQualification = true
   SetAPasswordCompleted = true
   CreateTestPupilCompleted = true
-  creating = false
+  /** The test pupil is created once: after a failed refresh only the refresh is tried again. */
+  readonly testPupil = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -171,24 +173,23 @@ export class instructorSetup {
     this.tabsShowSetUpTasks = false
   }
 
+  get creating(): boolean {
+    return this.testPupil.saving
+  }
+
   async createTestPupil(): Promise<void> {
-    if (this.creating) return
     const { data } = this.services
-    this.creating = true
-    try {
-      await data.instructorCreateTestPupil().save({
-        firstName: 'test',
-        lastName: 'test',
-        systemName: data.customisedItems().systemName,
-      })
-      await data.refreshLocalData()
-    } catch {
-      // "Create" stays and can be tapped again.
-      return
-    } finally {
-      this.creating = false
-    }
-    this.tabsShowCreateTestPupilCompleted = true
+    // "Create" stays, with the reason beside it, and can be tapped again.
+    const outcome = await this.testPupil.run({
+      send: () =>
+        data.instructorCreateTestPupil().save({
+          firstName: 'test',
+          lastName: 'test',
+          systemName: data.customisedItems().systemName,
+        }),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.tabsShowCreateTestPupilCompleted = true
   }
 
   showCreateTestPupilCompleted(): void {
