@@ -19,7 +19,9 @@ export class pupilNotesController {
     try {
       const answer = (await this.services.data.pupilLoadAllNotes().get()) as PupilLedgerNotes | null
       this.pupilNoteRequest = answer && typeof answer === 'object' ? answer : {}
-      this.results = notesNewestFirst(Array.isArray(this.pupilNoteRequest.results) ? this.pupilNoteRequest.results : [])
+      this.results = notesNewestFirst(
+        Array.isArray(this.pupilNoteRequest.results) ? this.pupilNoteRequest.results : [],
+      )
     } catch {
       this.results = []
     }
