@@ -162,6 +162,7 @@ describe('savePricing', () => {
     )
     await Pric.savePricing()
     expect(w.dialogs.alerts).toEqual(['ERROR'])
+    expect(Pric.message).toBe('The server had a problem. Please try again later.')
     expect(posts(w, '/api/Tessaly')).toHaveLength(0)
     expect(w.nav.moves).toEqual([])
   })
