@@ -6,6 +6,7 @@ import type {
 } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { httpsAddress, type ExternalLinks } from '../../platform/external'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
@@ -118,7 +119,8 @@ export class InstructorProfile {
   instructorOffLineTasks = { pendingTasksCount: 0 }
   /** The dashboard's introduction tour has been asked for (1000 ms after creation). */
   tourRequested = false
-  saving = false
+  /** The editor's save and the refresh after it; a stored profile is never sent twice. */
+  readonly change = new ChangeThenRefresh()
   /** The edition markets to new pupils: the profile view offers the new-pupil opt-in. */
   showNewPupilOptIn = false
 
@@ -246,20 +248,19 @@ export class InstructorProfile {
     return record
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
   async save(): Promise<void> {
-    if (this.saving || !this.formValid) return
+    if (!this.formValid) return
     const { data } = this.services
-    this.saving = true
-    try {
-      await data.instructorProfileSave().save(this.profileRecord())
-      await data.refreshLocalData()
-    } catch {
-      // The editor stays with what was typed.
-      return
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+    // The editor stays with what was typed and says why.
+    const outcome = await this.change.run({
+      send: () => data.instructorProfileSave().save(this.profileRecord()),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   /** A failure is ignored: the flag stays false and the tour runs again next time. */
