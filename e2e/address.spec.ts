@@ -127,7 +127,18 @@ test.describe('the address editor', () => {
   test("a pupil's address after the header refresh is fetched again, never shown empty", async ({ page }) => {
     await instructorOnAddresses(page)
     await page.locator('#refreshData').click()
-    await expect(page.locator('#refreshData')).toBeEnabled()
+    // The refresh replaces the pupil's row, without the record's details.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as {
+            pupilID?: string
+            lessons?: unknown
+          }[]
+          return Array.isArray(rows.find((r) => r.pupilID === id)?.lessons)
+        }, emily),
+      )
+      .toBe(false)
     await page.locator('#tabAddress .address-row').first().click()
     await expect(page.locator('#postcode')).toHaveValue('LS6 3AE')
     await expect(page.locator('#backToPupilDetails')).toHaveText(/Back to Emily \S+$/)
