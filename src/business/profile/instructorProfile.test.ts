@@ -216,13 +216,13 @@ describe('getDetails', () => {
     expect(IA.availabilityDays[6]).toEqual({ dayOfWeek: 1, available: false })
   })
 
-  it('leaves the details empty on a failure', async () => {
+  it('leaves the details empty on a failure and says why', async () => {
     const w = world(() => ({ status: 500, json: {} }))
     const IP = mount(InstructorProfile, w.services)
     const states = seen(IP, (c) => c.detailsState)
     await settle()
     expect(states).toEqual(['error'])
-    expect(IP.products).toEqual([])
+    expect([IP.products, IP.detailsFailure]).toEqual([[], 'The server had a problem. Please try again later.'])
   })
 })
 

@@ -4,6 +4,7 @@ import type {
   instructorProfileDetails,
   InstructorProfile as ProfileRecord,
 } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { httpsAddress, type ExternalLinks } from '../../platform/external'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
@@ -115,6 +116,8 @@ export class InstructorProfile {
     MaxTravellingDistance: 0,
   }
   detailsState: DetailsState = 'idle'
+  /** Why the profile details did not load; the tabs that need them say so and offer Try again. */
+  detailsFailure = ''
   products: SystemProducts[] = []
   instructorOffLineTasks = { pendingTasksCount: 0 }
   /** The dashboard's introduction tour has been asked for (1000 ms after creation). */
@@ -179,13 +182,15 @@ export class InstructorProfile {
   async getDetails(): Promise<void> {
     const { data, bus } = this.services
     this.detailsState = 'loading'
+    this.detailsFailure = ''
     let details: instructorProfileDetails
     try {
       const answer = await data.instructorProfileDetailsLoad('All').get()
       details = answer !== null && typeof answer === 'object' ? (answer as instructorProfileDetails) : {}
-    } catch {
-      // The tabs that depend on the details stay empty.
+    } catch (e) {
+      // The tabs that depend on the details stay empty, and say why.
       this.detailsState = 'error'
+      this.detailsFailure = describeFailure(e)
       return
     }
     details.requireAddress = requireAddressOf(details.addresses)
