@@ -124,24 +124,20 @@ test.describe('the address editor', () => {
     expect((await server.requests('/api/address')).filter((r) => r.method !== 'GET')).toEqual([])
   })
 
-  test("a pupil's address after the header refresh is fetched again, never shown empty", async ({ page }) => {
+  test("a pupil's address after the header refresh is fetched again, never shown empty", async ({
+    page,
+    server,
+  }) => {
     await instructorOnAddresses(page)
-    await page.locator('#refreshData').click()
-    // The refresh replaces the pupil's row, without the record's details.
-    await expect
-      .poll(() =>
-        page.evaluate((id) => {
-          const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as {
-            pupilID?: string
-            lessons?: unknown
-          }[]
-          return Array.isArray(rows.find((r) => r.pupilID === id)?.lessons)
-        }, emily),
-      )
-      .toBe(false)
     await page.locator('#tabAddress .address-row').first().click()
     await expect(page.locator('#postcode')).toHaveValue('LS6 3AE')
+    const fetched = (await server.requests('/api/Pupil/')).length
+    // The refresh replaces the pupil's row without its addresses, and the editor is built again.
+    await page.locator('#refreshData').click()
+    await expect.poll(async () => (await server.requests('/api/Pupil/')).length).toBe(fetched + 1)
+    await expect(page.locator('#postcode')).toHaveValue('LS6 3AE')
     await expect(page.locator('#backToPupilDetails')).toHaveText(/Back to Emily \S+$/)
+    await expect(page.locator('#removeAddress')).toBeVisible()
   })
 
   test('manual entry refuses a save without the first line, the third line and the postcode', async ({
