@@ -39,11 +39,12 @@ test.describe("the pupil's home", () => {
     expect(await server.requests('/api/Pupil/pupilLoadAllNotes')).toHaveLength(1)
   })
 
-  test('a failed payments load shows the empty list', async ({ page, server }) => {
+  test('a failed payments load shows the empty list and says why', async ({ page, server }) => {
     await signedIn(page)
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/pupilLedgerLoad', times: 1 } })
     await page.goto('pupilIndex.html#/PupilLedger')
     await expect(page.getByText('No payments to show')).toBeVisible()
+    await expect(page.locator('#ledgerFailure')).toHaveText('The server had a problem. Please try again later.')
   })
 
   test('the profile is edited and saved, then shown from the refreshed cache', async ({ page, server }) => {

@@ -201,14 +201,15 @@ describe('payments and notes', () => {
   })
 
   it.each([
-    ['fails', { status: 500, json: {} }],
-    ['answers without a list', { json: { payments: null, results: 'x' } }],
-  ])('a load that %s leaves both lists empty', async (_n, reply) => {
+    ['fails', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
+    ['answers without a list', { json: { payments: null, results: 'x' } }, ''],
+  ])('a load that %s leaves both lists empty', async (_n, reply, failure) => {
     const w = world({ respond: () => reply })
     const PL = mount(PupilLedger, w.services)
     const PN = mount(pupilNotesController, w.services)
     await settle()
     expect([PL.payments, PN.results, PL.loaded, PN.loaded]).toEqual([[], [], true, true])
+    expect([PL.failure, PN.failure]).toEqual([failure, failure])
   })
 
   it('lists the notes newest first', async () => {
