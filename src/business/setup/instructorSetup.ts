@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
+import { describeFailure } from '../../data/serverError'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 
@@ -82,6 +83,8 @@ export class instructorSetup {
   CreateTestPupilCompleted = true
   /** The test pupil is created once: after a failed refresh only the refresh is tried again. */
   readonly testPupil = new ChangeThenRefresh()
+  /** Why the price rows of the product picker could not be loaded. */
+  pricingFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -140,13 +143,15 @@ export class instructorSetup {
   }
 
   private async loadPricing(): Promise<void> {
+    this.pricingFailure = ''
     try {
       const answer = await this.services.data.instructorProfileDetailsLoad('pricing').get()
       if (answer !== null && typeof answer === 'object') {
         this.instructorProfileDetails = answer
       }
-    } catch {
-      // The groups keep showing their headings alone.
+    } catch (e) {
+      // The groups keep showing their headings alone, and say why.
+      this.pricingFailure = describeFailure(e)
     }
   }
 
