@@ -1,5 +1,6 @@
 import type { instructorPricing, instructorProfileDetails } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
+import { describeFailure } from '../../data/serverError'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
@@ -55,6 +56,8 @@ export class InstructorPricingController {
   readonly change = new ChangeThenRefresh()
   /** Which change the server has; only the refresh and the return are still to do. */
   done: Done = null
+  /** Why the price rows could not be loaded. */
+  loadFailure = ''
 
   /** The loaded row's `activeDate` as the server wrote it, sent back as it came. */
   private receivedActiveDate: string | null = null
@@ -66,13 +69,16 @@ export class InstructorPricingController {
     void this.load()
   }
 
-  private async load(): Promise<void> {
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadFailure = ''
     try {
       const answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
       this.instructorProfileDetails =
         answer !== null && typeof answer === 'object' ? (answer as instructorProfileDetails) : {}
-    } catch {
-      // The form stays empty, with only the grey save item.
+    } catch (e) {
+      // The form stays empty, with only the grey save item, and says why.
+      this.loadFailure = describeFailure(e)
       return
     }
     this.selectProductToEdit()
