@@ -1,9 +1,9 @@
 import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '../../data/records'
-import { describeFailure, ServerError } from '../../data/serverError'
+import { describeFailure } from '../../data/serverError'
 import { releaseTempFile } from '../../platform/files'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { pupilDetails } from '../record/pupil'
+import { loadPupilRow as loadRecordRow } from '../record/pupilRow'
 
 /** One item of a trainee instructor's progress checklist. */
 export interface PDIProgress {
@@ -85,29 +85,14 @@ export function findPupilRow(services: Services): TraineeRow | null {
 
 export type LoadState = 'loading' | 'done' | 'error'
 
+/** The route's pupil with the record's details, fetched again when a refresh emptied the row. */
+function loadPupilRow(services: Services): Promise<TraineeRow> {
+  return loadRecordRow<TraineeRow>(services, findPupilRow(services))
+}
+
 /** Why a signature picture is missing from the trainee summary. */
 export const signatureNotWritten =
   'A signature picture could not be written on this device, so it is not shown.'
-
-/**
- * The route's pupil with the record's details. A row that a refresh emptied of them (no `lessons`)
- * is fetched again and written back, as the pupil record does.
- */
-export async function loadPupilRow(services: Services): Promise<TraineeRow> {
-  const row = findPupilRow(services)
-  if (row && Array.isArray(row.lessons)) return row
-  const pupilID = typeof row?.pupilID === 'string' ? row.pupilID : services.nav.param('pupilID')
-  const answer: unknown = await services.data.getPupilDetails().get({ pupilID })
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
-    throw new ServerError(200, 'No record in the answer', answer)
-  const details = pupilDetails(answer as Record<string, unknown>)
-  try {
-    services.data.savePupilDetailsLocal(pupilID, details)
-  } catch {
-    // The screen still shows the record; the next opening fetches it again.
-  }
-  return details as TraineeRow
-}
 
 function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
