@@ -237,6 +237,23 @@ export function seed(scenario: string, today: Date): World {
   return new Seeder(scenario, today).build()
 }
 
+/** A blank signature: a one-pixel PNG as a data address. */
+const signaturePng =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+
+/** The trainee lesson record with both signatures, as the lesson outcome stores it. */
+function traineeRecord(): Record<string, string> {
+  return {
+    whatDidWeDoToday: 'Lesson planning on the approach to roundabouts.',
+    whatWentWellToday: 'Clear briefing and good use of questions.',
+    whatDidNotGoWellToday: 'Fault identification came late.',
+    howCanWeImproveIt: 'Name the fault, then analyse it, then give the remedy.',
+    planForNextWeek: 'Risk management on a dual carriageway.',
+    ADISignatureBase64: signaturePng,
+    PDISignature: signaturePng,
+  }
+}
+
 class Seeder {
   private counters = new Map<number, number>()
   private readonly world: World
@@ -696,6 +713,7 @@ class Seeder {
       instructorRating: lp.rating?.[1] ?? 0,
       feedback: lp.rating?.[2] ?? '',
       estimatedArrivalTime: lp.late ? this.at(lp.day, lp.late) : null,
+      orditDetails: pupil.PDIProgress.length > 0 && completed ? traineeRecord() : null,
     }
     this.world.lessons.push(lesson)
     this.lessonLedger(lesson, block)

@@ -111,6 +111,7 @@ export function lessonWire(world: World, l: LessonData): Wire {
     blockDescription: '',
     estimatedLateArrival: l.estimatedArrivalTime !== null,
     estimatedArrivalTime: iso(l.estimatedArrivalTime),
+    lessonOutcomeOrditDetails: l.orditDetails ?? null,
   }
 }
 

@@ -215,6 +215,8 @@ export interface LessonData {
   instructorRating: number
   feedback: string
   estimatedArrivalTime: Date | null
+  /** The trainee lesson record of a completed lesson of a trainee instructor. */
+  orditDetails?: Record<string, string> | null
 }
 
 export interface DiaryBlock {

@@ -49,6 +49,18 @@ test.describe('registering', () => {
     await expect(page).toHaveURL(/pupilIndex\.html/)
   })
 
+  test('a blank typed in the middle of the number is dropped and the caret stays where the user types', async ({
+    page,
+  }) => {
+    await page.goto('register.html')
+    await page.getByText('I am a pupil looking to book').click()
+    const mobile = page.locator('#pupilMobileNo')
+    await mobile.fill('07700900555')
+    await mobile.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5))
+    await page.keyboard.type(' 1')
+    await expect(mobile).toHaveValue('077001900555')
+  })
+
   test('the number and the name are checked before anything is sent', async ({ page, server }) => {
     await page.goto('register.html')
     await page.getByText('I am a pupil looking to book').click()
@@ -157,7 +169,8 @@ test.describe('set password', () => {
     await expect(page).toHaveURL(/signIn\.html/)
 
     const stored = await storageOf(page)
-    expect([stored.token, stored.profile, stored.username]).toEqual(['', '', mobileNo])
+    // The sign-out leaves no account record on the device.
+    expect([stored.token, stored.profile, stored.username]).toEqual(['', undefined, mobileNo])
     await noStoredValueHolds(page, 'Better2026')
     await signIn(page, mobileNo, 'Better2026')
     await expect(page).toHaveURL(/instructorIndex\.html/)
@@ -188,6 +201,15 @@ test.describe('change of mobile number', () => {
     await expect.poll(() => dialogs).toEqual(['Bad Request'])
     await expect(page).toHaveURL(/#\/changeLogin/)
     expect((await storageOf(page)).token).not.toBe('')
+  })
+
+  test('a number of blanks is refused before anything is sent', async ({ page, server }) => {
+    await signedIn(page, 'pupil')
+    await page.goto('pupilIndex.html#/changeLogin')
+    await page.locator('#changeMobileNo').fill('   ')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page.getByText('The mobile number is not a valid format.')).toBeVisible()
+    expect(await server.requests('/api/Account')).toEqual([])
   })
 
   test('Cancel leaves the screen without sending anything', async ({ page, server }) => {

@@ -100,4 +100,56 @@ test.describe('the address editor', () => {
     await page.locator('#lookUpResults button').first().click()
     await expect(page).toHaveURL(/pupilIndex\.html#\/setup$/)
   })
+
+  test("the instructor's own address that did not load says why, offers no Save or Remove, and loads on Try again", async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await page.goto('instructorIndex.html#/instructorProfileArea')
+    await expect(page.locator('#areaAddress')).toBeVisible()
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 },
+    })
+    await page.locator('#changeAddress').click()
+    await expect(page.locator('#addressLoadFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
+    await expect(page.locator('#addressForm')).toHaveCount(0)
+    await expect(page.locator('#removeAddress')).toHaveCount(0)
+    await page.locator('#addressTryAgain').click()
+    await expect(page.locator('#postcode')).not.toHaveValue('')
+    await expect(page.locator('#removeAddress')).toBeVisible()
+    expect((await server.requests('/api/address')).filter((r) => r.method !== 'GET')).toEqual([])
+  })
+
+  test("a pupil's address after the header refresh is fetched again, never shown empty", async ({
+    page,
+    server,
+  }) => {
+    await instructorOnAddresses(page)
+    await page.locator('#tabAddress .address-row').first().click()
+    await expect(page.locator('#postcode')).toHaveValue('LS6 3AE')
+    const fetched = (await server.requests('/api/Pupil/')).length
+    // The refresh replaces the pupil's row without its addresses, and the editor is built again.
+    await page.locator('#refreshData').click()
+    await expect.poll(async () => (await server.requests('/api/Pupil/')).length).toBe(fetched + 1)
+    await expect(page.locator('#postcode')).toHaveValue('LS6 3AE')
+    await expect(page.locator('#backToPupilDetails')).toHaveText(/Back to Emily \S+$/)
+    await expect(page.locator('#removeAddress')).toBeVisible()
+  })
+
+  test('manual entry refuses a save without the first line, the third line and the postcode', async ({
+    page,
+    server,
+  }) => {
+    await instructorOnAddresses(page)
+    await page.locator('#addAddress').click()
+    await page.locator('#manuallyEdit').click()
+    await page.locator('#address1').fill('1 New Street')
+    await page.locator('#saveAddress').click()
+    await expect(page.locator('#addressFailure')).toHaveText(/first line, the third line and the postcode/)
+    expect((await server.requests('/api/address')).filter((r) => r.method === 'POST')).toEqual([])
+  })
 })

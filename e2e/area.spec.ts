@@ -90,4 +90,62 @@ test.describe('the teaching area', () => {
     await page.locator('#cancelArea').click()
     await expect(page).toHaveURL(/#\/setup$/)
   })
+
+  test('after typing a distance the first Save tap saves it, once however often it is pressed', async ({
+    page,
+    server,
+  }) => {
+    await openArea(page)
+    await page.locator('#MaxTravellingDistance').fill('15')
+    await server.switches({ delayMs: 400 })
+    await page.locator('#saveArea').click({ clickCount: 3 })
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
+    const posts = await server.requests('/api/Instructor/instructorPostcodeArea')
+    expect(
+      posts.map((p) => (JSON.parse(p.body) as { MaxTravellingDistance: number }).MaxTravellingDistance),
+    ).toEqual([15])
+  })
+
+  test('Enter twice on Save sends one post', async ({ page, server }) => {
+    await openArea(page, '?setup=setup')
+    await server.switches({ delayMs: 400 })
+    await page.locator('#saveArea').focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/setup$/)
+    expect(await server.requests('/api/Instructor/instructorPostcodeArea')).toHaveLength(1)
+  })
+
+  test('an emptied distance is refused with a message; a failed change can be sent again', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
+    await openArea(page)
+    await page.locator('#MaxTravellingDistance').fill('')
+    await page.locator('#saveArea').click()
+    await expect(page.locator('#areaFailure')).toHaveText('Please enter your max working distance in miles.')
+    expect(await server.requests('/api/Instructor/instructorPostcodeArea')).toEqual([])
+
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorPostcodeArea', times: 1 },
+    })
+    await page.locator('#MaxTravellingDistance').fill('15')
+    await page.locator('#refreshPostcodes').click()
+    await expect.poll(() => dialogs).toEqual(['ERROR'])
+    await expect(page.locator('#areaFailure')).toHaveText('The server had a problem. Please try again later.')
+    await page.locator('#refreshPostcodes').click()
+    await expect(page.locator('#postcodes .area-row').last()).toHaveText('Wharfedale+')
+    expect(await server.requests('/api/Instructor/instructorPostcodeArea')).toHaveLength(2)
+  })
+
+  test('with no active address, Back from the new address returns to the profile', async ({ page }) => {
+    await openArea(page)
+    await page.locator('#changeAddress').click()
+    await page.locator('#removeAddress').click()
+    await page.locator('#removeYes').click()
+    await expect(page.locator('#addressHeading')).toHaveText('New Address')
+    await page.locator('#backToPupilDetails').click()
+    await expect(page).toHaveURL(/#\/instructionProfileView$/)
+  })
 })

@@ -85,6 +85,9 @@ test.describe('the profile view', () => {
     await expect(page.locator('#imageSpinner')).toBeHidden()
     await expect(page).toHaveURL(/#\/instructorProfileEdit$/)
     await expect(page.locator('#lastName')).toHaveValue('Hartley-Smith')
+    await expect(page.locator('#saveProfileFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
   })
 
   test('signs out from the confirmation and ends on the sign-in page', async ({ page }) => {
@@ -98,7 +101,19 @@ test.describe('the profile view', () => {
     await page.locator('#signOutYes').click()
     await expect(page).toHaveURL(/signIn\.html/)
     const stored = await storageOf(page)
-    expect([stored.token, stored.profile]).toEqual(['', ''])
+    expect(stored.token).toBe('')
+    // Nothing of the account stays for the next person on the device; the lookup lists do.
+    for (const key of [
+      'profile',
+      'pprofile',
+      'instructorDashboard',
+      'pupils',
+      'messages',
+      'tasks',
+      'lastRefresh',
+    ])
+      expect(stored[key], key).toBeUndefined()
+    expect(stored.systemValues).toBeTruthy()
   })
 
   test('"Back to dashboard" opens the shell again on the dashboard', async ({ page }) => {

@@ -39,14 +39,15 @@ test.describe("the pupil's home", () => {
     expect(await server.requests('/api/Pupil/pupilLoadAllNotes')).toHaveLength(1)
   })
 
-  test('a failed payments load shows the empty list', async ({ page, server }) => {
+  test('a failed payments load shows the empty list and says why', async ({ page, server }) => {
     await signedIn(page)
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/pupilLedgerLoad', times: 1 } })
     await page.goto('pupilIndex.html#/PupilLedger')
     await expect(page.getByText('No payments to show')).toBeVisible()
+    await expect(page.locator('#ledgerFailure')).toHaveText('The server had a problem. Please try again later.')
   })
 
-  test('the profile is edited and saved, then shown from the refreshed cache', async ({ page }) => {
+  test('the profile is edited and saved, then shown from the refreshed cache', async ({ page, server }) => {
     await signedIn(page)
     await page.locator('#pupilGoToProfile').click()
     await expect(page).toHaveURL(/#\/profile$/)
@@ -62,6 +63,29 @@ test.describe("the pupil's home", () => {
     await expect(page).toHaveURL(/#\/profile$/)
     await expect(page.locator('#profileWhatsApp')).toHaveText('emily <b>c</b>')
     expect(JSON.parse((await storageOf(page)).pprofile ?? '{}')).toMatchObject({ permissionToMarket: 'No' })
+    const [save] = (await server.requests('/api/Pupil')).filter((r) => r.method === 'POST')
+    // The profile's own fields only, the title as it was cached.
+    expect(Object.keys(JSON.parse(save.body) as object).sort()).toEqual([
+      'emailAddress',
+      'firstName',
+      'lastName',
+      'mobileNo',
+      'permissionToMarket',
+      'pupilID',
+      'title',
+      'whatsAppID',
+    ])
+  })
+
+  test('a failed profile save stays with what was typed and says why', async ({ page, server }) => {
+    await signedIn(page)
+    await page.goto('pupilIndex.html#/changeProfile')
+    await page.locator('#whatsAppID').fill('typed')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil', times: 1 } })
+    await page.getByRole('button', { name: 'Save Profile' }).click()
+    await expect(page.locator('#pupilProfileFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page).toHaveURL(/#\/changeProfile$/)
+    await expect(page.locator('#whatsAppID')).toHaveValue('typed')
   })
 
   test('signing out is confirmed first', async ({ page }) => {
@@ -74,7 +98,9 @@ test.describe("the pupil's home", () => {
     await page.getByRole('button', { name: 'Sign Out' }).click()
     await page.getByRole('button', { name: 'Yes please sign me out' }).click()
     await expect(page).toHaveURL(/signIn\.html/)
-    expect((await storageOf(page)).token ?? '').toBe('')
+    const stored = await storageOf(page)
+    expect(stored.token ?? '').toBe('')
+    for (const key of ['pprofile', 'messages', 'tasks', 'lastRefresh']) expect(stored[key], key).toBeUndefined()
   })
 
   test('the tour runs once and is reported when skipped', async ({ page, server }) => {

@@ -106,18 +106,38 @@ test.describe("the instructor's pupil record", () => {
     await expect(page).toHaveURL(/#\/dashboard$/)
   })
 
-  test('a record that cannot be fetched shows an empty record and why, with no alert', async ({
+  test('a record that cannot be fetched says why, offers no actions, and loads on "Try again"', async ({
     page,
     server,
     dialogs,
   }) => {
     await signedIn(page)
-    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/' } })
+    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/', times: 1 } })
     await openHub(page, pupilIDs.oliver)
     await expect(page.locator('#pupilFailure')).toHaveText('The server had a problem. Please try again later.')
-    await expect(page.locator('#pupilHubName')).toHaveText('')
-    await expect(page.locator('#nextLessonBook')).toHaveText(/Next lesson: Book now/)
+    await expect(page.locator('#nextLessonBook')).toHaveCount(0)
+    await expect(page.locator('#pupilHubActions')).toHaveCount(0)
+    await page.locator('#pupilTryAgain').click()
+    await expect(page.locator('#pupilHubName')).not.toHaveText('')
+    await expect(page.locator('#pupilHubActions')).toBeVisible()
+    await expect(page.locator('#pupilFailure')).toHaveCount(0)
     expect(dialogs).toEqual([])
+  })
+
+  test('the editor after a failed refresh says the change was kept and sends it only once', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page)
+    await page.goto(`/instructorIndex.html#/instructorPupilEdit?pupilID=${pupilIDs.oliver}`)
+    await expect(page.locator('#firstName')).not.toHaveValue('')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Tessaly', times: 1 } })
+    await page.locator('#lastName').fill('Changed')
+    await page.locator('#savePupil').click()
+    await expect(page.locator('#pupilFailure')).toHaveText(/has been saved, but/)
+    await page.locator('#savePupil').click()
+    await expect(page).toHaveURL(/#\/pupilDetailsViewSelection/)
+    expect(await server.requests('/api/instructor/instructorPupilSave')).toHaveLength(1)
   })
 })
 

@@ -193,7 +193,10 @@ test.describe('server access', () => {
       'You session has expired with the server please login again, sorry for the inconvenience.',
     ])
     const stored = await storageOf(page)
-    expect([stored.token, stored.profile, stored.messages, stored.pupils, stored.pprofile]).toEqual(['', '', '', '', ''])
+    // Emptied, or removed by the sign-out that follows.
+    expect(
+      [stored.token, stored.profile, stored.messages, stored.pupils, stored.pprofile].map((v) => v ?? ''),
+    ).toEqual(['', '', '', '', ''])
     expect(stored.userType).toBe('350')
   })
 

@@ -72,6 +72,34 @@ test.describe('tickets', () => {
     })
   })
 
+  test('a raise whose refresh fails says it was kept, stays, and is not raised twice', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, 'instructor')
+    await page.evaluate(() => (location.hash = '#/createTask'))
+    await page.getByRole('button', { name: 'Report a problem' }).click()
+    await page.locator('#taskDescription').fill('Diary slow')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Tessaly', times: 1 } })
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page.locator('#createTaskFailure')).toHaveText(/has been saved, but/)
+    await expect(page).toHaveURL(/#\/createTask$/)
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/tasks$/)
+    expect(await server.requests('/api/Tasks/createIndividualTask')).toHaveLength(1)
+  })
+
+  test('a failed raise says why and keeps the comments', async ({ page, server }) => {
+    await signedIn(page, 'instructor')
+    await page.evaluate(() => (location.hash = '#/createTask'))
+    await page.getByRole('button', { name: 'Report a problem' }).click()
+    await page.locator('#taskDescription').fill('Diary slow')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Tasks/createIndividualTask', times: 1 } })
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page.locator('#createTaskFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#taskDescription')).toHaveValue('Diary slow')
+  })
+
   test('after viewing a ticket, "Create a ticket" starts an empty one', async ({ page, server }) => {
     await signedIn(page, 'pupil')
     await page.evaluate(() => (location.hash = '#/tasks'))

@@ -18,14 +18,20 @@ async function openHub(page: Page, pupilID: string): Promise<void> {
 }
 
 test.describe("a trainee instructor's progress", () => {
-  test('an item is completed with comments and the list shows the server result', async ({ page, server }) => {
+  test('an item is completed with comments and the list shows the server result', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     await openHub(page, grace)
     await page.locator('#pdiProgress').click()
     await expect(page).toHaveURL(new RegExp(`#/instructorOrditProgressView\\?pupilID=${grace}$`))
     await expect(page.locator('#progressHeading')).toHaveText("Grace's Progress")
     await expect(page.locator('#backToPupil')).toContainText("Back to Grace O'Neill")
-    const open = page.locator('.progressItem').filter({ hasNot: page.locator('.small') }).first()
+    const open = page
+      .locator('.progressItem')
+      .filter({ hasNot: page.locator('.small') })
+      .first()
     const description = (await open.innerText()).replace('›', '').trim()
     await open.click()
     await expect(page).toHaveURL(/#\/instructorOrditProgressComplete\?pupilID=.*&progressID=/)
@@ -35,15 +41,27 @@ test.describe("a trainee instructor's progress", () => {
     await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${grace}$`))
     expect(await server.requests('/api/Pupil/savePDIProgress')).toHaveLength(1)
     await page.locator('#pdiProgress').click()
-    await expect(page.locator('.progressItem', { hasText: description })).toContainText('Clear <i>briefing</i>')
+    await expect(page.locator('.progressItem', { hasText: description })).toContainText(
+      'Clear <i>briefing</i>',
+    )
   })
 
-  test('the trainee summary lists the completed lessons and asks for the report by e-mail', async ({ page, server }) => {
+  test('the trainee summary lists the completed lessons and asks for the report by e-mail', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     await openHub(page, grace)
     await page.locator('#viewSummary').click()
     await expect(page).toHaveURL(new RegExp(`#/instructorOrditSummary\\?pupilID=${grace}$`))
     await expect(page.locator('#summaryHeading')).toHaveText("Grace O'Neill")
+    // The completed lesson shows its trainee record with both signatures.
+    await page.locator('.orditLesson').first().click()
+    await expect(page.locator('.orditRecord')).toContainText(
+      'Lesson planning on the approach to roundabouts.',
+    )
+    await expect(page.locator('.orditRecord img')).toHaveCount(2)
+    await expect(page.locator('.orditRecord img').first()).toHaveAttribute('src', /^blob:/)
     await page.locator('#emailReport').click()
     await expect.poll(async () => (await server.requests('/api/Instructor/EmailOrditReport/')).length).toBe(1)
     await page.locator('#backToPupil').click()
@@ -57,7 +75,10 @@ test.describe("a trainee instructor's progress", () => {
     await expect
       .poll(() =>
         page.evaluate((id) => {
-          const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as { pupilID?: string; lessons?: unknown }[]
+          const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as {
+            pupilID?: string
+            lessons?: unknown
+          }[]
           return Array.isArray(rows.find((r) => r.pupilID === id)?.lessons)
         }, oliver),
       )
@@ -71,5 +92,36 @@ test.describe("a trainee instructor's progress", () => {
       /^No\. of cancelled lessons : \d+$/,
       /^Spent : £[\d,]+\.\d\d$/,
     ])
+  })
+
+  test('after the header refresh the item to complete loads the pupil again, and a failure says why', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page)
+    await openHub(page, grace)
+    await page.locator('#pdiProgress').click()
+    const open = page.locator('.progressItem').first()
+    const description = (await open.innerText()).split('\n')[0].replace('›', '').trim()
+    await open.click()
+    await expect(page.locator('#progressDescription')).toHaveText(description)
+    // The header refresh replaces the pupil's row without the record's details, and the screen is
+    // built again: it fetches the record, and says why when that fails.
+    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/', times: 1 } })
+    await page.locator('#refreshData').click()
+    await expect(page.locator('#traineeFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
+    await expect(page.locator('#completeProgress')).toHaveCount(0)
+    await page.locator('#traineeTryAgain').click()
+    await expect(page.locator('#progressDescription')).toHaveText(description)
+
+    await page.locator('#progressComments').fill('Typed')
+    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/savePDIProgress', times: 1 } })
+    await page.locator('#completeProgress').click()
+    await expect(page.locator('#progressFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
+    await expect(page.locator('#progressComments')).toHaveValue('Typed')
   })
 })

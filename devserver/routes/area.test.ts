@@ -40,6 +40,9 @@ describe('teaching area', () => {
   it.each([
     ['a text', 'far'],
     ['negative', -1],
+    ['empty', ''],
+    ['missing', undefined],
+    ['null', null],
   ])('refuses a distance that is %s', async (_n, miles) => {
     const { app } = await testServer()
     const token = await signIn(app)

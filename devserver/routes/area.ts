@@ -33,8 +33,10 @@ export function register(app: FastifyInstance, state: DevState): void {
     if (body === null || typeof body !== 'object' || Array.isArray(body))
       throw badRequest('Send the area details.')
     const b = body as Record<string, unknown>
-    const miles = Number(b.MaxTravellingDistance)
-    if (!Number.isFinite(miles) || miles < 0 || miles > 500)
+    // "" and blanks are no distance, not 0 miles.
+    const given = b.MaxTravellingDistance
+    const miles = typeof given === 'string' && given.trim() === '' ? Number.NaN : Number(given)
+    if (typeof given === 'boolean' || given === null || !Number.isFinite(miles) || miles < 0 || miles > 500)
       throw badRequest('MaxTravellingDistance must be miles.')
     const all = offered.get(data) ?? candidates(data.postcodes)
     offered.set(data, all)

@@ -8,7 +8,7 @@ import { cacheText, readCached, writeAll } from './cache'
 import { customisedItems } from './customisedItems'
 import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
 import { EndpointCatalogue } from './endpoints'
-import { isBlankText, Keys, sessionKeys } from './keys'
+import { isBlankText, Keys, sessionKeys, signOutKeys } from './keys'
 import type {
   BookedLessonRow,
   CustomisedItemsCopy,
@@ -217,6 +217,7 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
 
   logoff(): void {
     this.clearSession()
+    for (const key of signOutKeys) this.deps.storage.remove(key)
     this.deps.pages.open('signIn')
   }
 

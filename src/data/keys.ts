@@ -28,6 +28,21 @@ export const Keys = {
 /** Emptied, in this order, by a sign-out and by a 401 answer. */
 export const sessionKeys = [Keys.token, Keys.profile, Keys.messages, Keys.pupils, Keys.pprofile] as const
 
+/**
+ * The account's own records, removed by a sign-out so the next person on the device cannot read them.
+ * Lookup lists, the edition's copy, device settings and the per-account outcome queue stay.
+ */
+export const signOutKeys = [
+  Keys.profile,
+  Keys.pprofile,
+  Keys.instructorDashboard,
+  Keys.pupils,
+  Keys.messages,
+  Keys.tasks,
+  Keys.instructionAvailability,
+  Keys.lastRefresh,
+] as const
+
 export const UserTypes = { instructor: '350', pupil: '100' } as const
 
 /** Texts that stand for "no value" in stored keys and address parameters. */

@@ -42,3 +42,18 @@ export const capacitorTempFiles = {
 export function platformTempFiles(): TempFiles {
   return Capacitor.isNativePlatform() ? capacitorTempFiles : browserTempFiles()
 }
+
+/** Frees a temporary file once its screen is left: a blob address is revoked, a device file deleted. */
+export async function releaseTempFile(address: string): Promise<void> {
+  if (address.startsWith('blob:')) {
+    URL.revokeObjectURL(address)
+    return
+  }
+  if (address.startsWith('file:') && Capacitor.isNativePlatform()) {
+    try {
+      await Filesystem.deleteFile({ path: address })
+    } catch {
+      // Already gone, or the system cleared its cache.
+    }
+  }
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { PostcodeArea } from '../../data/records'
 import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
-import { InstructorArea, milesText, postcodesInArea, uniqueArea } from './instructorArea'
+import { savedButNotRefreshed } from '../../data/serverError'
+import { distanceRequired, InstructorArea, milesText, postcodesInArea, uniqueArea } from './instructorArea'
 
 const pc = (area: string, postcode: string, distiance: number, selected = false): PostcodeArea => ({
   area,
@@ -94,18 +95,45 @@ describe('teaching area', () => {
     expect(IA.MaxTravellingDistance).toBe(15)
   })
 
-  it('a failed distance post alerts "ERROR" and the same value is not sent again until Save', async () => {
+  it('a failed distance post alerts "ERROR", says why, and "Refresh postcode list" sends it again', async () => {
     const w = world({ post: 500 })
     const IA = mount(InstructorArea, w.services)
     await settle()
     IA.MaxTravellingDistance = 15
     await IA.MaxTravellingDistanceChange()
+    expect([w.dialogs.alerts, IA.failure]).toEqual([
+      ['ERROR'],
+      'The server had a problem. Please try again later.',
+    ])
     await IA.MaxTravellingDistanceChange()
-    expect(w.dialogs.alerts).toEqual(['ERROR'])
-    await IA.saveArea()
-    expect(posted(w)).toHaveLength(2)
-    expect(w.dialogs.alerts).toEqual(['ERROR', 'ERROR'])
+    expect(posted(w).map((d) => d.MaxTravellingDistance)).toEqual([15, 15])
     expect(w.nav.moves).toEqual([])
+  })
+
+  it.each([
+    ['emptied', ''],
+    ['not a number', 'ten'],
+    ['below zero', -3],
+  ])('a distance %s is refused with a message, by the field and by Save', async (_, value) => {
+    const w = world()
+    const IA = mount(InstructorArea, w.services)
+    await settle()
+    IA.MaxTravellingDistance = value
+    await IA.MaxTravellingDistanceChange()
+    expect(IA.failure).toBe(distanceRequired)
+    IA.failure = ''
+    await IA.saveArea()
+    expect([posted(w), IA.failure, w.nav.moves]).toEqual([[], distanceRequired, []])
+  })
+
+  it('quick taps of Save send one post; Save waits for a distance change in flight', async () => {
+    const w = world({ reload: details({ MaxTravellingDistance: 15 }) })
+    const IA = mount(InstructorArea, w.services)
+    await settle()
+    IA.MaxTravellingDistance = 15
+    await Promise.all([IA.MaxTravellingDistanceChange(), IA.saveArea(), IA.saveArea(), IA.saveArea()])
+    expect(posted(w).map((d) => d.MaxTravellingDistance)).toEqual([15, 15])
+    expect(w.nav.moves).toHaveLength(1)
   })
 
   it.each([
@@ -123,15 +151,28 @@ describe('teaching area', () => {
     expect(w.nav.moves).toEqual([{ path, query: {} }])
   })
 
-  it('a failed refresh after Save stays; a failed load leaves Save doing nothing', async () => {
-    const w = world({ refresh: 500 })
+  it('a failed refresh after Save says the area was kept; the next press only refreshes', async () => {
+    let refreshes = 0
+    const w = makeWorld((req: SentRequest) => {
+      if (req.url.includes('instructorProfileDetails')) return { json: details() }
+      if (req.url.includes('/api/Tessaly'))
+        return refreshes++ === 0 ? { status: 500, json: {} } : { json: { Profile: { instructorID: 'I1' } } }
+      return { json: {} }
+    })
     const IA = mount(InstructorArea, w.services)
     await settle()
     await IA.saveArea()
-    expect(w.nav.moves).toEqual([])
+    expect([IA.failure, w.nav.moves]).toEqual([savedButNotRefreshed, []])
+    await IA.saveArea()
+    expect(posted(w)).toHaveLength(1)
+    expect(w.nav.moves).toHaveLength(1)
+  })
+
+  it('a failed load says why and leaves Save doing nothing until Try again loads it', async () => {
     const failed = makeWorld(() => ({ status: 500, json: {} }))
     const none = mount(InstructorArea, failed.services)
     await settle()
+    expect(none.loadFailure).toBe('The server had a problem. Please try again later.')
     await none.saveArea()
     await none.MaxTravellingDistanceChange()
     expect(failed.fetch.sent).toHaveLength(1)

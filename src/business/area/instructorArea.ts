@@ -1,5 +1,17 @@
 import type { instructorProfileDetails, PostcodeArea, PupilAddress } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
+
+export const distanceRequired = 'Please enter your max working distance in miles.'
+
+/** The distance field as miles; undefined when it is empty or not a number. */
+export function milesOf(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (text === '') return undefined
+  const miles = Number(text)
+  return Number.isFinite(miles) && miles >= 0 ? miles : undefined
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -35,6 +47,15 @@ export class InstructorArea {
   address: PupilAddress | null = null
   MaxTravellingDistance: number | string = ''
   setup = false
+  /** Why the details could not be loaded; "Try again" loads them anew. */
+  loadFailure = ''
+  /** What the distance field or the last post still needs; shown beside the field. */
+  failure = ''
+  /** A distance change (its post and the reload) is in flight. */
+  distanceSending = false
+  private pendingDistance: Promise<void> | null = null
+  /** "Save" goes out once; after a failed refresh only the refresh is tried again. */
+  readonly saveChange = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -54,12 +75,17 @@ export class InstructorArea {
 
   async load(): Promise<void> {
     let details: AreaDetails | null
+    this.loadFailure = ''
     try {
       details = await this.loadDetails()
-    } catch {
+    } catch (e) {
+      this.loadFailure = describeFailure(e)
       return
     }
-    if (!details) return
+    if (!details) {
+      this.loadFailure = describeFailure(undefined)
+      return
+    }
     this.instructorProfileDetails = details
     const addresses = Array.isArray(details.addresses) ? details.addresses.filter(isRecord) : []
     const active = addresses.find((a) => a.inactive === false)
@@ -71,13 +97,35 @@ export class InstructorArea {
     this.MaxTravellingDistance = details.MaxTravellingDistance ?? ''
   }
 
-  async MaxTravellingDistanceChange(): Promise<void> {
+  /** Runs one distance change at a time; "Save" waits for one in flight. */
+  MaxTravellingDistanceChange(): Promise<void> {
+    if (this.pendingDistance) return this.pendingDistance
+    const run = this.sendDistance().finally(() => {
+      this.pendingDistance = null
+      this.distanceSending = false
+    })
+    this.pendingDistance = run
+    return run
+  }
+
+  private async sendDistance(): Promise<void> {
     const details = this.instructorProfileDetails
     if (!details || String(this.MaxTravellingDistance) === String(details.MaxTravellingDistance ?? '')) return
-    details.MaxTravellingDistance = this.MaxTravellingDistance as number
+    const miles = milesOf(this.MaxTravellingDistance)
+    if (miles === undefined) {
+      this.failure = distanceRequired
+      return
+    }
+    this.failure = ''
+    this.distanceSending = true
+    const before = details.MaxTravellingDistance
+    details.MaxTravellingDistance = miles
     try {
       await this.services.data.instructorPostcodeAreaSave().save(details)
-    } catch {
+    } catch (e) {
+      // The held distance goes back, so "Refresh postcode list" sends the change again.
+      details.MaxTravellingDistance = before
+      this.failure = describeFailure(e)
       void this.services.dialogs.alert('ERROR')
       return
     }
@@ -115,21 +163,26 @@ export class InstructorArea {
   }
 
   async saveArea(): Promise<void> {
+    if (this.saveChange.saving) return
+    if (this.pendingDistance) await this.pendingDistance
     const details = this.instructorProfileDetails
     if (!details) return
-    details.MaxTravellingDistance = this.MaxTravellingDistance as number
-    try {
-      await this.services.data.instructorPostcodeAreaSave().save(details)
-    } catch {
-      void this.services.dialogs.alert('ERROR')
+    const miles = milesOf(this.MaxTravellingDistance)
+    if (miles === undefined) {
+      this.failure = distanceRequired
       return
     }
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      return
-    }
-    this.backToInstructorDetails()
+    this.failure = ''
+    const outcome = await this.saveChange.run({
+      send: () => {
+        details.MaxTravellingDistance = miles
+        return this.services.data.instructorPostcodeAreaSave().save(details)
+      },
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    this.failure = this.saveChange.failure
+    if (outcome === 'not-sent') void this.services.dialogs.alert('ERROR')
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   backToInstructorDetails(): void {

@@ -64,6 +64,22 @@ async function open(
 const posts = (w: World, part: string) => w.fetch.sent.filter((r) => r.url.includes(part))
 
 describe('choosing the row', () => {
+  it('rows that did not load say why, offer no row to save, and load on Try again', async () => {
+    let fail = true
+    const { w, Pric } = await open({ pricingID: 'R1' }, (req) =>
+      fail && req.url.includes('instructorProfileDetails') ? { status: 500 } : undefined,
+    )
+    expect([Pric.loadFailure, Pric.pricingItemToEdit]).toEqual([
+      'The server had a problem. Please try again later.',
+      null,
+    ])
+    await Pric.savePricing()
+    expect(posts(w, 'instructorPricingSave')).toEqual([])
+    fail = false
+    await Pric.load()
+    expect([Pric.loadFailure, Pric.pricingItemToEdit?.pricingID]).toEqual(['', 'R1'])
+  })
+
   it('asks for the "Pricing" section and edits the row of pricingID, ignoring case', async () => {
     const { w, Pric } = await open({ pricingID: 'r1' })
     expect(w.fetch.sent[0].url).toBe(
@@ -162,6 +178,7 @@ describe('savePricing', () => {
     )
     await Pric.savePricing()
     expect(w.dialogs.alerts).toEqual(['ERROR'])
+    expect(Pric.message).toBe('The server had a problem. Please try again later.')
     expect(posts(w, '/api/Tessaly')).toHaveLength(0)
     expect(w.nav.moves).toEqual([])
   })

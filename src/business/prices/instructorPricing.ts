@@ -1,6 +1,7 @@
-import { savedButNotRefreshed } from '../../data/serverError'
 import type { instructorPricing, instructorProfileDetails } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
 
@@ -51,10 +52,12 @@ export class InstructorPricingController {
   instructorProfileDetails: instructorProfileDetails = {}
   pricingItemToEdit: EditedPricing | null = null
   setup = false
-  saving = false
-  /** The server has the change; only the refresh and the return are still to do. */
+  /** The save or the delete and the refresh after it: a stored row is never posted again. */
+  readonly change = new ChangeThenRefresh()
+  /** Which change the server has; only the refresh and the return are still to do. */
   done: Done = null
-  message = ''
+  /** Why the price rows could not be loaded. */
+  loadFailure = ''
 
   /** The loaded row's `activeDate` as the server wrote it, sent back as it came. */
   private receivedActiveDate: string | null = null
@@ -66,13 +69,16 @@ export class InstructorPricingController {
     void this.load()
   }
 
-  private async load(): Promise<void> {
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadFailure = ''
     try {
       const answer = await this.services.data.instructorProfileDetailsLoad('Pricing').get()
       this.instructorProfileDetails =
         answer !== null && typeof answer === 'object' ? (answer as instructorProfileDetails) : {}
-    } catch {
-      // The form stays empty, with only the grey save item.
+    } catch (e) {
+      // The form stays empty, with only the grey save item, and says why.
+      this.loadFailure = describeFailure(e)
       return
     }
     this.selectProductToEdit()
@@ -174,25 +180,25 @@ export class InstructorPricingController {
     return record
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  /** Why the last save or delete stopped, shown beside its button. */
+  get message(): string {
+    return this.change.failure
+  }
+
   async savePricing(): Promise<void> {
     const row = this.pricingItemToEdit
     if (this.saving || !row) return
-    if (this.done) return this.finish()
-    if (!this.formValid) return
-    row.description = row.description.trim()
-    this.saving = true
-    try {
+    if (!this.done && !this.formValid) return
+    if (!this.done) row.description = row.description.trim()
+    await this.send('saved', async () => {
       const answer = await this.services.data.instructorPricingSave().save(this.pricingRecord())
       const stored = (answer as { pricingID?: unknown } | null)?.pricingID
       if (typeof stored === 'string' && stored !== '') row.pricingID = stored
-    } catch {
-      this.saving = false
-      await this.services.dialogs.alert('ERROR')
-      return
-    }
-    this.saving = false
-    this.done = 'saved'
-    await this.finish()
+    })
   }
 
   showDelete(): void {
@@ -206,36 +212,21 @@ export class InstructorPricingController {
   async makePricingInactive(): Promise<void> {
     const row = this.pricingItemToEdit
     if (this.saving || !row) return
-    if (this.done) return this.finish()
-    this.saving = true
-    try {
-      await this.services.data.instructorPricingMakeInactive(row.pricingID).delete()
-    } catch {
-      this.saving = false
-      await this.services.dialogs.alert('ERROR')
-      return
-    }
-    this.saving = false
-    this.done = 'deleted'
-    await this.finish()
+    await this.send('deleted', () => this.services.data.instructorPricingMakeInactive(row.pricingID).delete())
   }
 
   /**
-   * The refresh after a stored change. When it fails the screen stays, and pressing again only
-   * retries it: posting the row again would store a second copy of a new row.
+   * Sends the change, refreshes, then returns. When the refresh fails the screen stays, and pressing
+   * again only retries it: posting the row again would store a second copy of a new row.
    */
-  private async finish(): Promise<void> {
-    this.saving = true
-    this.message = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      this.message = savedButNotRefreshed
-      return
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+  private async send(kind: NonNullable<Done>, request: () => Promise<unknown>): Promise<void> {
+    const outcome = await this.change.run({
+      send: request,
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (this.change.sent && !this.done) this.done = kind
+    if (outcome === 'not-sent') await this.services.dialogs.alert('ERROR')
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   backToInstructorDetails(): void {

@@ -1,3 +1,4 @@
+import { savedButNotRefreshed } from '../../data/serverError'
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Life } from '../../shell/life'
@@ -215,13 +216,13 @@ describe('getDetails', () => {
     expect(IA.availabilityDays[6]).toEqual({ dayOfWeek: 1, available: false })
   })
 
-  it('leaves the details empty on a failure', async () => {
+  it('leaves the details empty on a failure and says why', async () => {
     const w = world(() => ({ status: 500, json: {} }))
     const IP = mount(InstructorProfile, w.services)
     const states = seen(IP, (c) => c.detailsState)
     await settle()
     expect(states).toEqual(['error'])
-    expect(IP.products).toEqual([])
+    expect([IP.products, IP.detailsFailure]).toEqual([[], 'The server had a problem. Please try again later.'])
   })
 })
 
@@ -280,9 +281,14 @@ describe('the editor', () => {
   })
 
   it.each([
-    ['the save', (url: string) => url.includes('saveInstructor')],
-    ['the refresh after it', (url: string) => url.includes('Tessaly')],
-  ])('stays with the typed values when %s fails', async (_, failing) => {
+    [
+      'the save',
+      (url: string) => url.includes('saveInstructor'),
+      'The server had a problem. Please try again later.',
+      2,
+    ],
+    ['the refresh after it', (url: string) => url.includes('Tessaly'), savedButNotRefreshed, 1],
+  ])('stays with the typed values and says why when %s fails', async (_, failing, failure, saves) => {
     const w = world(
       (req) => (failing(req.url) ? { status: 500, json: {} } : ok(req)),
       {},
@@ -292,7 +298,10 @@ describe('the editor', () => {
     IP.lastName = 'New'
     await IP.save()
     expect(w.nav.moves).toEqual([])
-    expect([IP.lastName, IP.saving]).toEqual(['New', false])
+    expect([IP.lastName, IP.saving, IP.change.failure]).toEqual(['New', false, failure])
+    // Pressing again sends the profile only when the server did not store it.
+    await IP.save()
+    expect(w.fetch.sent.filter((r) => r.url.includes('saveInstructor'))).toHaveLength(saves)
   })
 
   it('sends nothing while the form is invalid, and one save at a time', async () => {

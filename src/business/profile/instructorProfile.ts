@@ -4,8 +4,10 @@ import type {
   instructorProfileDetails,
   InstructorProfile as ProfileRecord,
 } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { httpsAddress, type ExternalLinks } from '../../platform/external'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
@@ -114,11 +116,14 @@ export class InstructorProfile {
     MaxTravellingDistance: 0,
   }
   detailsState: DetailsState = 'idle'
+  /** Why the profile details did not load; the tabs that need them say so and offer Try again. */
+  detailsFailure = ''
   products: SystemProducts[] = []
   instructorOffLineTasks = { pendingTasksCount: 0 }
   /** The dashboard's introduction tour has been asked for (1000 ms after creation). */
   tourRequested = false
-  saving = false
+  /** The editor's save and the refresh after it; a stored profile is never sent twice. */
+  readonly change = new ChangeThenRefresh()
   /** The edition markets to new pupils: the profile view offers the new-pupil opt-in. */
   showNewPupilOptIn = false
 
@@ -177,13 +182,15 @@ export class InstructorProfile {
   async getDetails(): Promise<void> {
     const { data, bus } = this.services
     this.detailsState = 'loading'
+    this.detailsFailure = ''
     let details: instructorProfileDetails
     try {
       const answer = await data.instructorProfileDetailsLoad('All').get()
       details = answer !== null && typeof answer === 'object' ? (answer as instructorProfileDetails) : {}
-    } catch {
-      // The tabs that depend on the details stay empty.
+    } catch (e) {
+      // The tabs that depend on the details stay empty, and say why.
       this.detailsState = 'error'
+      this.detailsFailure = describeFailure(e)
       return
     }
     details.requireAddress = requireAddressOf(details.addresses)
@@ -246,20 +253,19 @@ export class InstructorProfile {
     return record
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
   async save(): Promise<void> {
-    if (this.saving || !this.formValid) return
+    if (!this.formValid) return
     const { data } = this.services
-    this.saving = true
-    try {
-      await data.instructorProfileSave().save(this.profileRecord())
-      await data.refreshLocalData()
-    } catch {
-      // The editor stays with what was typed.
-      return
-    } finally {
-      this.saving = false
-    }
-    this.backToInstructorDetails()
+    // The editor stays with what was typed and says why.
+    const outcome = await this.change.run({
+      send: () => data.instructorProfileSave().save(this.profileRecord()),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToInstructorDetails()
   }
 
   /** A failure is ignored: the flag stays false and the tour runs again next time. */

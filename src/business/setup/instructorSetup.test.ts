@@ -1,3 +1,4 @@
+import { savedButNotRefreshed } from '../../data/serverError'
 import { describe, expect, it } from 'vitest'
 import { taskWorkFlowItems } from '../../data/records'
 import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
@@ -138,18 +139,43 @@ describe('instructorSetup test pupil', () => {
   })
 
   it.each([
-    ['the creation fails', (req: SentRequest) => (req.url.includes('Test') ? { status: 500 } : { json: {} })],
+    [
+      'the creation fails',
+      (req: SentRequest) => (req.url.includes('Test') ? { status: 500 } : { json: {} }),
+      'The server had a problem. Please try again later.',
+    ],
     [
       'the refresh fails',
       (req: SentRequest) => (req.url.includes('Tessaly') ? { status: 500 } : { json: null }),
+      savedButNotRefreshed,
     ],
-  ])('keeps "Create" when %s', async (_, respond) => {
+  ])('keeps "Create" and says why when %s', async (_, respond, failure) => {
     const w = world([], respond)
     const IS = mount(instructorSetup, w.services)
     IS.showCreateTestPupil()
     await IS.createTestPupil()
-    expect(IS.tabsShowCreateTestPupilCompleted).toBe(false)
-    expect(IS.creating).toBe(false)
+    expect([IS.tabsShowCreateTestPupilCompleted, IS.creating, IS.testPupil.failure]).toEqual([
+      false,
+      false,
+      failure,
+    ])
     expect(w.dialogs.alerts).toEqual([])
+  })
+
+  it('creates the test pupil once when the refresh after it failed; the next tap only refreshes', async () => {
+    const refreshes = [500]
+    const w = world([], (req) =>
+      req.url.includes('Tessaly')
+        ? refreshes.length > 0
+          ? { status: refreshes.shift() }
+          : { json: { Profile: { instructorID: 'I1' } } }
+        : { json: null },
+    )
+    const IS = mount(instructorSetup, w.services)
+    IS.showCreateTestPupil()
+    await IS.createTestPupil()
+    await IS.createTestPupil()
+    expect(w.fetch.sent.filter((r) => r.url.includes('instructorCreateTestPupil'))).toHaveLength(1)
+    expect(IS.tabsShowCreateTestPupilCompleted).toBe(true)
   })
 })

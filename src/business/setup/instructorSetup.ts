@@ -1,6 +1,8 @@
 import { format } from 'date-fns'
 import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 
 type FlagName =
@@ -79,7 +81,10 @@ export class instructorSetup {
   UploadProofOfADIQualification = true
   SetAPasswordCompleted = true
   CreateTestPupilCompleted = true
-  creating = false
+  /** The test pupil is created once: after a failed refresh only the refresh is tried again. */
+  readonly testPupil = new ChangeThenRefresh()
+  /** Why the price rows of the product picker could not be loaded. */
+  pricingFailure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -138,13 +143,15 @@ export class instructorSetup {
   }
 
   private async loadPricing(): Promise<void> {
+    this.pricingFailure = ''
     try {
       const answer = await this.services.data.instructorProfileDetailsLoad('pricing').get()
       if (answer !== null && typeof answer === 'object') {
         this.instructorProfileDetails = answer
       }
-    } catch {
-      // The groups keep showing their headings alone.
+    } catch (e) {
+      // The groups keep showing their headings alone, and say why.
+      this.pricingFailure = describeFailure(e)
     }
   }
 
@@ -171,24 +178,23 @@ export class instructorSetup {
     this.tabsShowSetUpTasks = false
   }
 
+  get creating(): boolean {
+    return this.testPupil.saving
+  }
+
   async createTestPupil(): Promise<void> {
-    if (this.creating) return
     const { data } = this.services
-    this.creating = true
-    try {
-      await data.instructorCreateTestPupil().save({
-        firstName: 'test',
-        lastName: 'test',
-        systemName: data.customisedItems().systemName,
-      })
-      await data.refreshLocalData()
-    } catch {
-      // "Create" stays and can be tapped again.
-      return
-    } finally {
-      this.creating = false
-    }
-    this.tabsShowCreateTestPupilCompleted = true
+    // "Create" stays, with the reason beside it, and can be tapped again.
+    const outcome = await this.testPupil.run({
+      send: () =>
+        data.instructorCreateTestPupil().save({
+          firstName: 'test',
+          lastName: 'test',
+          systemName: data.customisedItems().systemName,
+        }),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.tabsShowCreateTestPupilCompleted = true
   }
 
   showCreateTestPupilCompleted(): void {

@@ -1,6 +1,6 @@
 import { format, isValid, parse, parseISO } from 'date-fns'
-import { savedButNotRefreshed } from '../../data/serverError'
 import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 
 const dateInputPattern = 'yyyy-MM-dd'
@@ -74,12 +74,21 @@ export class instructorBlockDiary {
   blockDiary = new blockDiary()
   canSave = false
   tabShowBlockDiaryCancelConfirm = false
-  saving = false
+  /** The save or the cancel and the refresh after it. */
+  readonly change = new ChangeThenRefresh()
   /** The server has the change; a second press only retries the refresh. */
   done: Done = null
-  message = ''
 
   constructor(private readonly services: Services) {}
+
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  /** Why the last press stopped. */
+  get message(): string {
+    return this.change.failure
+  }
 
   start(): void {
     const { nav } = this.services
@@ -171,31 +180,24 @@ export class instructorBlockDiary {
 
   async blockDiarySave(): Promise<void> {
     if (this.saving) return
-    if (this.done) return this.finish()
-    this.checkCanSave()
-    if (!this.canSave) return
+    if (!this.done) {
+      this.checkCanSave()
+      if (!this.canSave) return
+    }
     const block = this.blockDiary
-    const start = new Date(block.startTime.originalDate.getTime())
-    const end = new Date(block.endTime.originalDate.getTime())
-    if (block.AllDay) {
-      start.setHours(0, 0, 0, 0)
-      end.setHours(23, 59, 0, 0)
-    }
-    // The offset at the start as saved: on a clock-change day 00:00 and the typed time differ.
-    block.timeOffSet = start.getTimezoneOffset()
-    block.startTime.setDate(start)
-    block.endTime.setDate(end)
-    this.saving = true
-    try {
-      await this.services.data.instructorBlockDiary().save(block)
-    } catch {
-      this.saving = false
-      await this.services.dialogs.alert('ERROR')
-      return
-    }
-    this.saving = false
-    this.done = 'saved'
-    await this.finish()
+    await this.send('saved', () => {
+      const start = new Date(block.startTime.originalDate.getTime())
+      const end = new Date(block.endTime.originalDate.getTime())
+      if (block.AllDay) {
+        start.setHours(0, 0, 0, 0)
+        end.setHours(23, 59, 0, 0)
+      }
+      // The offset at the start as saved: on a clock-change day 00:00 and the typed time differ.
+      block.timeOffSet = start.getTimezoneOffset()
+      block.startTime.setDate(start)
+      block.endTime.setDate(end)
+      return this.services.data.instructorBlockDiary().save(block)
+    })
   }
 
   showCancelConfirm(): void {
@@ -205,33 +207,21 @@ export class instructorBlockDiary {
   async blockDiaryCancel(): Promise<void> {
     const blockID = this.blockDiary.blockID
     if (this.saving || !blockID) return
-    if (this.done) return this.finish()
-    this.saving = true
-    try {
-      await this.services.data.instructorBlockDiaryCancel(blockID).delete()
-    } catch {
-      this.saving = false
-      await this.services.dialogs.alert('ERROR')
-      return
-    }
-    this.saving = false
-    this.done = 'cancelled'
-    await this.finish()
+    await this.send('cancelled', () => this.services.data.instructorBlockDiaryCancel(blockID).delete())
   }
 
-  /** The refresh after a stored change; when it fails the screen stays and says so. */
-  private async finish(): Promise<void> {
-    this.saving = true
-    this.message = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      this.message = savedButNotRefreshed
-      return
-    } finally {
-      this.saving = false
-    }
-    this.services.nav.clearQuery('/dashboard')
+  /**
+   * Sends the change, refreshes, then opens the dashboard. Once the server has the change, pressing
+   * again only retries the refresh; a refused change alerts "ERROR" and says why.
+   */
+  private async send(kind: NonNullable<Done>, request: () => Promise<unknown>): Promise<void> {
+    const outcome = await this.change.run({
+      send: request,
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (this.change.sent && !this.done) this.done = kind
+    if (outcome === 'not-sent') await this.services.dialogs.alert('ERROR')
+    if (outcome === 'done') this.services.nav.clearQuery('/dashboard')
   }
 
   blockDiaryEdit(): void {

@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns'
-import { savedButNotRefreshed } from '../../data/serverError'
 import type { InstructorProfile, LessonRecord, PupilRecord, instructorPricing } from '../../data/records'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { addressOf, lessonOf, lessonsOf, pupilRowOf, sameID } from './lessonCache'
 import { timeText } from './lessonDisplay'
@@ -38,12 +38,24 @@ export class instructorChangeLessonController {
   startTime = LessonTime.of(null)
   endTime = LessonTime.of(null)
   lessonMissing = false
-  saving = false
-  /** The server has the change; a second press only retries the refresh. */
-  done = false
-  message = ''
+  /** The date change and the refresh after it: a second press only retries the refresh. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
+
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  /** The server has the change. */
+  get done(): boolean {
+    return this.change.sent
+  }
+
+  /** Why the last press stopped, shown above "Apply Change". */
+  get message(): string {
+    return this.change.failure
+  }
 
   start(): void {
     const { nav, data } = this.services
@@ -119,34 +131,22 @@ export class instructorChangeLessonController {
   async instructorLessonProposeChangeDateYes(): Promise<void> {
     const lesson = this.Lesson
     if (!lesson || this.saving) return
-    if (!this.done) {
+    if (!this.change.sent) {
       if (!this.formValid) return
       // With no price row chosen the lesson keeps its product.
       if (this.selectedPricing) lesson.productID = this.selectedPricing.productID
       this.startTime.setDate(this.startTime.originalDate!)
       this.endTime.setDate(this.endTime.originalDate!)
-      this.saving = true
-      try {
-        await this.services.data
+    }
+    const outcome = await this.change.run({
+      send: () =>
+        this.services.data
           .instructorLessonProposeChangeDate()
-          .save({ ...lesson, startTime: this.startTime, endTime: this.endTime })
-      } catch {
-        this.saving = false
-        await this.services.dialogs.alert('NOT DONE')
-        return
-      }
-      this.done = true
-    }
-    this.saving = true
-    this.message = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      this.message = savedButNotRefreshed
-      return
-    } finally {
-      this.saving = false
-    }
+          .save({ ...lesson, startTime: this.startTime, endTime: this.endTime }),
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (outcome === 'not-sent') await this.services.dialogs.alert('NOT DONE')
+    if (outcome !== 'done') return
     this.services.nav.replaceQuery('/pupilDetails', {
       pupilID: typeof this.Pupil?.pupilID === 'string' ? this.Pupil.pupilID : '',
       getGetails: 'true',

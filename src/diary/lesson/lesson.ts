@@ -1,4 +1,3 @@
-import { describeFailure, savedButNotRefreshed } from '../../data/serverError'
 import { isBlankText } from '../../data/keys'
 import {
   paidStatusIDs,
@@ -13,6 +12,7 @@ import {
 } from '../../data/records'
 import { systemLists, type systemPupilCancelReasons } from '../../data/systemValues'
 import { VeskDateTime } from '../../data/veskDateTime'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { addressOf, lessonOf, lessonsOf, paymentsWithMinutes, pupilRowOf, sameID } from './lessonCache'
 import { LessonTime } from './lessonTime'
@@ -139,7 +139,8 @@ export class Lesson {
   cancelReasons: systemPupilCancelReasons[] = []
   /** The route names a lesson that the pupil's loaded lessons do not hold. */
   lessonMissing = false
-  saving = false
+  /** The one change of this screen and the refresh after it. */
+  readonly lessonChange = new ChangeThenRefresh()
   /** The server has made this change; only the refresh and the move on are left to do. */
   done: LessonOperation | null = null
   failure = ''
@@ -245,6 +246,10 @@ export class Lesson {
       this.showMarkAsUnPaidConfirm ||
       this.showMarkAsNotChargeForLesson
     )
+  }
+
+  get saving(): boolean {
+    return this.lessonChange.saving
   }
 
   /** An action waits for the server, or another action's change is in and this one must wait. */
@@ -392,30 +397,15 @@ export class Lesson {
     failureAlert?: string,
   ): Promise<void> {
     if (this.locked(operation)) return
-    if (this.done === null) {
-      this.saving = true
-      this.failure = ''
-      try {
-        await send()
-      } catch (e) {
-        this.saving = false
-        if (failureAlert) await this.services.dialogs.alert(failureAlert)
-        else this.failure = describeFailure(e)
-        return
-      }
-      this.done = operation
-    }
-    this.saving = true
     this.failure = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      this.failure = savedButNotRefreshed
-      return
-    } finally {
-      this.saving = false
-    }
-    then()
+    const outcome = await this.lessonChange.run({
+      send,
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (this.lessonChange.sent && this.done === null) this.done = operation
+    if (outcome === 'not-sent' && failureAlert) await this.services.dialogs.alert(failureAlert)
+    else this.failure = this.lessonChange.failure
+    if (outcome === 'done') then()
   }
 
   // Moves

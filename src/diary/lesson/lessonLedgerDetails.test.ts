@@ -42,14 +42,14 @@ describe('the lesson ledger', () => {
   })
 
   it.each([
-    ['a failed request', { status: 500, json: {} }],
-    ['an answer without transactions', { json: { lessonID: 'l-1' } }],
-    ['an answer that is not a record', { json: [1, 2] }],
-  ])('shows no transactions after %s', async (_, answer) => {
+    ['a failed request', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
+    ['an answer without transactions', { json: { lessonID: 'l-1' } }, ''],
+    ['an answer that is not a record', { json: [1, 2] }, ''],
+  ])('shows no transactions after %s', async (_, answer, failure) => {
     const LLDC = mount(lessonLedgerDetailsController, world(() => answer).services)
     await settle()
     expect(LLDC.transactions).toEqual([])
-    expect(LLDC.loading).toBe(false)
+    expect([LLDC.loading, LLDC.failure]).toEqual([false, failure])
   })
 
   it('goes back to the lesson with the route identifiers', () => {

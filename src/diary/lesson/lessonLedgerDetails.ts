@@ -4,6 +4,7 @@ import type {
   lessonLedgerTransaction,
   lessonLedgerTransactionRequest,
 } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 import { lessonOf, pupilRowOf } from './lessonCache'
 import { LessonTime } from './lessonTime'
@@ -24,6 +25,8 @@ export class lessonLedgerDetailsController {
   Lesson: LessonRecord | undefined = undefined
   startTime = LessonTime.of(null)
   loading = false
+  /** Why the transactions could not be loaded. */
+  failure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -48,8 +51,9 @@ export class lessonLedgerDetailsController {
         lessonID: isRecord(answer) && typeof answer.lessonID === 'string' ? answer.lessonID : '',
         transactions: transactions.filter(isRecord),
       }
-    } catch {
-      // The list stays empty: "No transactions to show."
+    } catch (e) {
+      // The list stays empty, and says why.
+      this.failure = describeFailure(e)
     } finally {
       this.loading = false
     }

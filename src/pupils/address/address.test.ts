@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { Address } from './address'
+import { savedButNotRefreshed } from '../../data/serverError'
+import { Address, addressNotFound, requiredLines } from './address'
 
 const home = {
   addressID: 'A1',
@@ -158,6 +159,7 @@ describe('address editor', () => {
   it('a second tap while a save is in flight sends one address', async () => {
     const w = world({ pupilID: 'P1' })
     const A = mount(Address, w.services)
+    Object.assign(A, { address1: '1 Lane', address3: 'Leeds', postcode: 'LS1 1AA' })
     await Promise.all([A.save(), A.save()])
     expect(w.fetch.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
@@ -167,14 +169,103 @@ describe('address editor', () => {
     [{ pupilID: 'P1', setup: 'setup' }, '100', { path: '/setup', query: {} }],
     [{ pupilID: 'P1' }, '100', { path: '/dashboard', query: {} }],
     [
-      { instructorID: 'I1', setup: 'setup' },
+      { instructorID: 'I1', addressID: 'IA1', setup: 'setup' },
       '350',
       { path: '/instructorProfileArea', query: { setup: 'setup' } },
+    ],
+    // The area has no address to show and would open the editor again.
+    [
+      { instructorID: 'I1', addressID: '', setup: 'setup' },
+      '350',
+      { path: '/instructionProfileView', query: {} },
     ],
     [{ instructorID: 'I1' }, '350', { path: '/instructionProfileView', query: {} }],
   ])('%j as user type %s returns to %j', (query, userType, move) => {
     const w = world(query, { userType })
     mount(Address, w.services).backToPupilDetails()
     expect(w.nav.moves).toEqual([move])
+  })
+
+  describe('an address that did not load', () => {
+    const failing = (part: string) => (req: SentRequest) =>
+      req.url.includes(part) ? ({ status: 500, json: {} } as const) : undefined
+
+    it("the instructor's own: says why, cannot be saved or removed, and loads on Try again", async () => {
+      let fail = true
+      const w = world(
+        { instructorID: 'I1', addressID: 'IA1' },
+        { reply: (req) => (fail ? failing('instructorProfileDetails')(req) : undefined) },
+      )
+      const A = mount(Address, w.services)
+      await settle()
+      expect([A.loadState, A.loadFailure, A.editable]).toEqual([
+        'error',
+        'The server had a problem. Please try again later.',
+        false,
+      ])
+      Object.assign(A, { address1: 'x', address3: 'y', postcode: 'LS1 1AA' })
+      await A.save()
+      await A.makeInactive()
+      expect(w.fetch.sent.filter((r) => r.method !== 'GET')).toEqual([])
+      fail = false
+      await A.load()
+      expect([A.loadState, A.address1, A.editable]).toEqual(['done', 'Base', true])
+    })
+
+    it("a pupil's row emptied by a refresh: the record is fetched again for the address", async () => {
+      const w = world(
+        { pupilID: 'P2', addressID: 'A9' },
+        {
+          reply: (req) =>
+            req.url.includes('/api/Pupil/P2')
+              ? {
+                  json: {
+                    pupilID: 'P2',
+                    firstName: 'Ben',
+                    lastName: 'Hill',
+                    addresses: [{ ...home, addressID: 'A9' }],
+                  },
+                }
+              : undefined,
+        },
+      )
+      const A = mount(Address, w.services)
+      await settle()
+      expect([A.loadState, A.firstName, A.address1]).toEqual(['done', 'Ben', '3 Otley Road'])
+    })
+
+    it('an address the owner no longer has says so', async () => {
+      const w = world({ instructorID: 'I1', addressID: 'GONE' })
+      const A = mount(Address, w.services)
+      await settle()
+      expect([A.loadState, A.loadFailure]).toEqual(['error', addressNotFound])
+    })
+  })
+
+  it('refuses a save without the first line, the third line or the postcode', async () => {
+    const w = world({ pupilID: 'P1' })
+    const A = mount(Address, w.services)
+    Object.assign(A, { address1: '1 Lane', address3: ' ', postcode: 'LS1 1AA' })
+    await A.save()
+    expect([A.failure, w.fetch.sent]).toEqual([requiredLines, []])
+  })
+
+  it('after a failed refresh says the address was kept, and the next press only refreshes', async () => {
+    const refreshes = [500]
+    const w = world(
+      { pupilID: 'P1', addressID: 'A1' },
+      {
+        reply: (req) =>
+          req.url.includes('/api/Tessaly') && refreshes.length > 0
+            ? { status: refreshes.shift(), json: {} }
+            : undefined,
+      },
+    )
+    const A = mount(Address, w.services)
+    await A.save()
+    expect([A.failure, w.nav.moves, w.dialogs.alerts]).toEqual([savedButNotRefreshed, [], []])
+    await A.save()
+    expect(w.fetch.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(w.nav.moves).toHaveLength(1)
   })
 })

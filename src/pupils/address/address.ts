@@ -1,4 +1,6 @@
 import type { PupilAddress } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { normalisePostcode } from './postcode'
 
@@ -13,6 +15,9 @@ function text(value: unknown): string {
 function addressRecords(value: unknown): PupilAddress[] {
   return Array.isArray(value) ? (value.filter(isRecord) as PupilAddress[]) : []
 }
+
+export const addressNotFound = 'This address could not be found. It may have been removed.'
+export const requiredLines = 'Please enter the first line, the third line and the postcode of the address.'
 
 /** Adds, changes or removes one postal address of a pupil or of the instructor. */
 export class Address {
@@ -30,8 +35,14 @@ export class Address {
   confirmInactive = false
   addresses: PupilAddress[] = []
   manuallyEdit = false
-  /** A save or removal is in flight; a second tap would add the address twice. */
-  sending = false
+  /** An existing address is shown only once it loaded: an empty form would blank it on the server. */
+  loadState: 'loading' | 'done' | 'error' = 'done'
+  /** Why the address could not be loaded. */
+  loadFailure = ''
+  /** Why the last save or removal stopped, or what the form still lacks. */
+  failure = ''
+  readonly saveChange = new ChangeThenRefresh()
+  readonly removeChange = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -43,30 +54,70 @@ export class Address {
     this.addressID = nav.param('addressID')
     this.newAddress = this.addressID === ''
     if (this.contactID === '' || this.addressID === '') return
-    if (this.pupil) this.loadPupilAddress()
-    else void this.loadInstructorAddress()
+    void this.load()
   }
 
-  loadPupilAddress(): void {
+  /** Loads the existing address; "Try again" runs it anew. */
+  async load(): Promise<void> {
+    // The cached record opens the address at once, without a server call.
+    if (this.pupil && this.ownerAddress(this.cachedOwner())) return
+    this.loadState = 'loading'
+    this.loadFailure = ''
+    try {
+      const found = this.pupil ? await this.loadPupilAddress() : await this.loadInstructorAddress()
+      if (!found) {
+        this.loadState = 'error'
+        this.loadFailure = addressNotFound
+      }
+    } catch (e) {
+      this.loadState = 'error'
+      this.loadFailure = describeFailure(e)
+    }
+  }
+
+  /** The signed-in pupil's own profile, else the instructor's row of "pupils". */
+  cachedOwner(): unknown {
     const data = this.services.data
-    const owner: unknown =
-      data.getPupilProfile() ?? (data.getPupils() ?? []).find((row) => row.pupilID === this.contactID)
-    if (!isRecord(owner)) return
+    return data.getPupilProfile() ?? (data.getPupils() ?? []).find((row) => row.pupilID === this.contactID)
+  }
+
+  /** Copies the names and the address from the owner's record; false when the address is not in it. */
+  ownerAddress(owner: unknown): boolean {
+    if (!isRecord(owner)) return false
+    const found = addressRecords(owner.addresses).find((a) => a.addressID === this.addressID)
+    if (!found) return false
     this.firstName = text(owner.firstName)
     this.lastName = text(owner.lastName)
-    const found = addressRecords(owner.addresses).find((a) => a.addressID === this.addressID)
-    if (found) this.copyAddress(found)
+    this.copyAddress(found)
+    this.loadState = 'done'
+    return true
   }
 
-  async loadInstructorAddress(): Promise<void> {
-    try {
-      const answer = await this.services.data.instructorProfileDetailsLoad('Address').get()
-      if (!isRecord(answer)) return
-      const found = addressRecords(answer.addresses).find((a) => a.addressID === this.addressID)
-      if (found) this.copyAddress(found)
-    } catch {
-      // The fields stay empty.
-    }
+  /** A row that a refresh emptied of its details is fetched again, as the pupil record does. */
+  async loadPupilAddress(): Promise<boolean> {
+    const data = this.services.data
+    if (data.getUserType() !== '350') return false
+    return this.ownerAddress(await data.getPupilDetails().get({ pupilID: this.contactID }))
+  }
+
+  async loadInstructorAddress(): Promise<boolean> {
+    const answer = await this.services.data.instructorProfileDetailsLoad('Address').get()
+    if (!isRecord(answer)) return false
+    const found = addressRecords(answer.addresses).find((a) => a.addressID === this.addressID)
+    if (!found) return false
+    this.copyAddress(found)
+    this.loadState = 'done'
+    return true
+  }
+
+  /** A save or removal is in flight; a second tap would add the address twice. */
+  get sending(): boolean {
+    return this.saveChange.saving || this.removeChange.saving
+  }
+
+  /** Save and removal are offered only for an address that loaded (a new one always has). */
+  get editable(): boolean {
+    return this.loadState === 'done'
   }
 
   copyAddress(found: PupilAddress): void {
@@ -125,36 +176,42 @@ export class Address {
     }
   }
 
+  /** The lines the server needs for an address; "" when none is missing. */
+  get missingLines(): string {
+    const blank = (v: string) => v.trim() === ''
+    if (blank(this.address1) || blank(this.address3) || blank(this.postcode)) return requiredLines
+    return ''
+  }
+
   async save(): Promise<void> {
-    await this.send(() => this.services.data.pupilAddressSave().save(this.record()))
+    if (this.sending || !this.editable) return
+    if (!this.saveChange.sent && this.missingLines !== '') {
+      this.failure = this.missingLines
+      return
+    }
+    await this.send(this.saveChange, () => this.services.data.pupilAddressSave().save(this.record()))
   }
 
   async makeInactive(): Promise<void> {
-    if (this.addressID === '') return
+    if (this.sending || !this.editable || this.addressID === '') return
     const addressID = this.addressID
-    await this.send(() => this.services.data.pupilAddressMakeInactive(addressID).delete())
+    await this.send(this.removeChange, () => this.services.data.pupilAddressMakeInactive(addressID).delete())
   }
 
-  async send(request: () => Promise<unknown>): Promise<void> {
-    if (this.sending) return
-    this.sending = true
-    try {
-      await request()
-    } catch {
-      this.sending = false
-      void this.services.dialogs.alert('NOT DONE')
-      return
-    }
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      // The change is made; the screen left to reads the cache and refreshes when it is stale.
-    }
-    this.sending = false
-    this.returnToPreviousLocation()
+  async send(change: ChangeThenRefresh, request: () => Promise<unknown>): Promise<void> {
+    this.failure = ''
+    const outcome = await change.run({ send: request, refresh: () => this.services.data.refreshLocalData() })
+    this.failure = change.failure
+    if (outcome === 'not-sent') void this.services.dialogs.alert('NOT DONE')
+    if (outcome === 'done') this.returnToPreviousLocation()
   }
 
   backToPupilDetails(): void {
+    // A new own address from the area means the area has none to show: it would send the user back here.
+    if (!this.pupil && this.newAddress && this.services.nav.param('setup') === 'setup') {
+      this.services.nav.clearQuery('/instructionProfileView')
+      return
+    }
     this.returnToPreviousLocation()
   }
 

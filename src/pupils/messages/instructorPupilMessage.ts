@@ -1,6 +1,8 @@
 import type { Message, PupilRecord } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
-import { cachedPupil, fullName, listOf } from '../payments/instructor/cachedPupil'
+import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
+import { loadPupilRow } from '../record/pupilRow'
 
 function time(value: unknown): number {
   const d = typeof value === 'string' && value !== '' ? new Date(value) : null
@@ -11,12 +13,31 @@ function time(value: unknown): number {
 export class instructorPupilMessageController {
   pupil: PupilRecord | undefined = undefined
   pupilName = ''
+  /** A row without the record's details holds no messages: they are fetched, not shown as none. */
+  loadState: 'loading' | 'done' | 'error' = 'done'
+  loadFailure = ''
 
   constructor(private readonly services: Services) {}
 
   start(): void {
     this.pupil = cachedPupil(this.services)
     this.pupilName = fullName(this.pupil)
+    if (!hasDetails(this.pupil)) void this.load()
+  }
+
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadState = 'loading'
+    this.loadFailure = ''
+    try {
+      this.pupil = await loadPupilRow(this.services, this.pupil)
+    } catch (e) {
+      this.loadState = 'error'
+      this.loadFailure = describeFailure(e)
+      return
+    }
+    this.pupilName = fullName(this.pupil)
+    this.loadState = 'done'
   }
 
   /** Newest first; equal stamps keep the cached order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, type SentRequest } from '../../testing/fakes'
+import { savedButNotRefreshed } from '../../data/serverError'
 import { instructorNotesController } from './instructorNotes'
 
 const note = {
@@ -57,10 +58,42 @@ describe('lesson note', () => {
     expect(JSON.parse(w.fetch.sent[0].body ?? '{}')).toEqual({ ...note, note: 'Good mirror checks' })
   })
 
-  it('a failed save stays', async () => {
+  it('a failed save stays with the text and says why', async () => {
     const w = world({ noteID: 'N-1' }, row, 500)
-    await mount(instructorNotesController, w.services).saveNote()
-    expect(w.nav.moves).toEqual([])
+    const INC = mount(instructorNotesController, w.services)
+    INC.note!.note = 'typed'
+    await INC.saveNote()
+    expect([w.nav.moves, INC.note?.note, INC.change.failure]).toEqual([
+      [],
+      'typed',
+      'The server had a problem. Please try again later.',
+    ])
+  })
+
+  it('after a failed refresh says the note was kept; the next press only refreshes', async () => {
+    let refreshes = 0
+    const w = makeWorld(
+      (req: SentRequest) =>
+        req.url.includes('/api/Tessaly')
+          ? refreshes++ === 0
+            ? { status: 500, json: {} }
+            : { json: { Profile: {}, bookedLessons: [] } }
+          : { json: {} },
+      { storage: { pupils: JSON.stringify([row]) } },
+    )
+    w.nav.query = { pupilID: 'P-1', noteID: '', lessonID: 'L-2' }
+    const INC = mount(instructorNotesController, w.services)
+    await INC.saveNote()
+    expect([INC.change.failure, w.nav.moves]).toEqual([savedButNotRefreshed, []])
+    await INC.saveNote()
+    expect(w.fetch.sent.filter((r) => r.url.includes('instructorLessonNoteSave'))).toHaveLength(1)
+    expect(w.nav.moves).toEqual([notesTab])
+  })
+
+  it('an unknown note returns to the notes tab', () => {
+    const w = world({ noteID: 'N-404' })
+    mount(instructorNotesController, w.services)
+    expect(w.nav.moves).toEqual([notesTab])
   })
 
   it('a row without details leaves for the notes tab at once', () => {

@@ -1,4 +1,5 @@
 import type { LessonNote, PupilRecord } from '../../data/records'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
 
@@ -7,7 +8,8 @@ export class instructorNotesController {
   pupil: PupilRecord | undefined = undefined
   pupilName = ''
   note: LessonNote | undefined = undefined
-  saving = false
+  /** The note goes out once; after a failed refresh only the refresh is tried again. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -28,23 +30,24 @@ export class instructorNotesController {
       this.note = listOf<LessonNote>(this.pupil?.notes).find(
         (n) => typeof n.noteID === 'string' && n.noteID.toLowerCase() === wanted,
       )
+      // A note the pupil's record does not hold: back to the notes, not an empty screen.
+      if (!this.note) this.backToPupilDetails()
     }
   }
 
+  get saving(): boolean {
+    return this.change.saving
+  }
+
   async saveNote(): Promise<void> {
-    if (!this.note || this.saving) return
-    this.saving = true
-    try {
-      await this.services.data.instructorLessonNoteSave().save(this.note)
-    } catch {
-      // The text stays in the editor, to be saved again.
-      this.saving = false
-      return
-    }
-    // The note is saved; the notes tab opens even if the refresh fails.
-    await this.services.data.refreshLocalData().catch(() => {})
-    this.saving = false
-    this.backToPupilDetails()
+    const note = this.note
+    if (!note) return
+    // The text stays in the editor, with the reason, to be saved again.
+    const outcome = await this.change.run({
+      send: () => this.services.data.instructorLessonNoteSave().save(note),
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.backToPupilDetails()
   }
 
   backToPupilDetails(): void {

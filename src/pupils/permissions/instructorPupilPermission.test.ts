@@ -61,13 +61,36 @@ describe('pupil permissions', () => {
     expect(w.nav.moves).toEqual([{ path, query: {} }])
   })
 
-  it('a failed save stays; a failed load shows nothing', async () => {
-    const w = makeWorld(() => ({ status: 500, json: {} }))
+  it('a failed save stays with the switches as set and says why', async () => {
+    const w = world({ status: 500, json: {} })
     const IPPC = mount(instructorPupilPermissionController, w.services)
     await settle()
-    expect(IPPC.record.permissions).toEqual([])
+    IPPC.togglePermission(IPPC.record.permissions[0])
     await IPPC.savePermissions()
+    expect([w.nav.moves, IPPC.record.permissions[0].allowed]).toEqual([[], false])
+    expect(IPPC.failure).toBe('The server had a problem. Please try again later.')
+  })
+
+  it.each([
+    ['fails', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
+    ['has no list', { json: { instructorID: 'I-1' } }, 'Something went wrong. Please try again.'],
+  ])('a load that %s says why, saves nothing, and loads again on Try again', async (_, reply, failure) => {
+    let first = true
+    const w = makeWorld((req: SentRequest) => {
+      if (!req.url.includes('instructorLoadPupilPermissions')) return { json: {} }
+      if (first) {
+        first = false
+        return reply
+      }
+      return { json: loaded }
+    })
+    const IPPC = mount(instructorPupilPermissionController, w.services)
+    await settle()
+    expect([IPPC.loadState, IPPC.failure]).toEqual(['error', failure])
+    await IPPC.savePermissions()
+    expect(w.fetch.sent.filter((r) => r.method === 'POST')).toEqual([])
     expect(w.nav.moves).toEqual([])
-    expect(w.dialogs.alerts).toEqual([])
+    await IPPC.loadPermissions()
+    expect([IPPC.loadState, IPPC.record.permissions.length, IPPC.failure]).toEqual(['done', 2, ''])
   })
 })

@@ -1,3 +1,4 @@
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 
 export interface instructorPupilPermission {
@@ -22,6 +23,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class instructorPupilPermissionController {
   fromSetup = false
   record: instructorPupilPermissions = { permissions: [] }
+  /** "Save" is offered only for a list that loaded: an empty one would clear every permission. */
+  loadState: 'loading' | 'done' | 'error' = 'loading'
+  /** Why the list did not load, or why the last save failed. */
+  failure = ''
   saving = false
 
   constructor(private readonly services: Services) {}
@@ -32,13 +37,21 @@ export class instructorPupilPermissionController {
   }
 
   async loadPermissions(): Promise<void> {
+    this.loadState = 'loading'
+    this.failure = ''
     try {
       const answer = await this.services.data.instructorLoadPupilPermissions().get()
-      if (!isRecord(answer)) return
-      const permissions = Array.isArray(answer.permissions) ? answer.permissions.filter(isRecord) : []
+      if (!isRecord(answer) || !Array.isArray(answer.permissions)) {
+        this.loadState = 'error'
+        this.failure = describeFailure(undefined)
+        return
+      }
+      const permissions = answer.permissions.filter(isRecord)
       this.record = { ...answer, permissions: permissions as instructorPupilPermission[] }
-    } catch {
-      // The list stays empty.
+      this.loadState = 'done'
+    } catch (e) {
+      this.loadState = 'error'
+      this.failure = describeFailure(e)
     }
   }
 
@@ -51,12 +64,14 @@ export class instructorPupilPermissionController {
   }
 
   async savePermissions(): Promise<void> {
-    if (this.saving) return
+    if (this.saving || this.loadState !== 'done') return
     this.saving = true
+    this.failure = ''
     try {
       await this.services.data.instructorSavePupilPermissions().save(this.record)
-    } catch {
+    } catch (e) {
       // The switches stay as set, to be saved again.
+      this.failure = describeFailure(e)
       return
     } finally {
       this.saving = false

@@ -1,4 +1,5 @@
 import type { pupilPaymentBalances } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 import { paymentsOldestFirst } from '../record/display'
 
@@ -12,6 +13,8 @@ export class PupilLedger {
   payments: pupilPaymentBalances[] = []
   transactions: unknown[] = []
   loaded = false
+  /** Why the list could not be loaded: an empty list is not the same as a failed one. */
+  failure = ''
 
   constructor(private readonly services: Services) {}
 
@@ -19,14 +22,16 @@ export class PupilLedger {
     void this.refreshData()
   }
 
-  /** A failed load leaves the list empty. */
+  /** A failed load leaves the list empty and says why. */
   async refreshData(): Promise<void> {
+    this.failure = ''
     try {
       const answer = (await this.services.data.pupilLedgerLoad().get()) as LedgerAnswer | null
       this.payments = paymentsOldestFirst(Array.isArray(answer?.payments) ? answer.payments : [])
       this.transactions = Array.isArray(answer?.transactions) ? answer.transactions : []
-    } catch {
+    } catch (e) {
       this.payments = []
+      this.failure = describeFailure(e)
     }
     this.loaded = true
   }

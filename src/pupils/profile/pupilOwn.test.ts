@@ -2,11 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
 import { PupilLedger } from './pupilLedger'
 import { pupilNotesController } from './pupilNotes'
-import { marketingNo, marketingYes, Pupil } from './pupilOwn'
+import { marketingNo, marketingYes, profileNotLoaded, Pupil } from './pupilOwn'
+import { savedButNotRefreshed } from '../../data/serverError'
 
-const home = { addressID: 'A1', address1: '1 High St', address3: 'Leeds', postcode: 'LS6 2DD', inactive: false }
+const home = {
+  addressID: 'A1',
+  address1: '1 High St',
+  address3: 'Leeds',
+  postcode: 'LS6 2DD',
+  inactive: false,
+}
 const profile = {
   pupilID: 'P1',
+  title: 'Miss',
   firstName: 'Emily',
   lastName: 'Clarke',
   emailAddress: 'emily@example.com',
@@ -27,10 +35,19 @@ const profile = {
 type Reply = { status?: number; json?: unknown }
 
 function world(
-  options: { path?: string; query?: Record<string, string>; profile?: object; respond?: (r: SentRequest) => Reply } = {},
+  options: {
+    path?: string
+    query?: Record<string, string>
+    profile?: object | null
+    respond?: (r: SentRequest) => Reply
+  } = {},
 ) {
   const w = makeWorld(options.respond ?? (() => ({ json: {} })), {
-    storage: { userType: '100', token: 't', pprofile: JSON.stringify(options.profile ?? profile) },
+    storage: {
+      userType: '100',
+      token: 't',
+      pprofile: options.profile === null ? '' : JSON.stringify(options.profile ?? profile),
+    },
   })
   w.nav.currentPath = options.path ?? '/profile'
   w.nav.query = options.query ?? {}
@@ -42,9 +59,14 @@ afterEach(() => {
 })
 
 describe("the pupil's own record", () => {
-  it('copies the cached profile and finds the next lesson\'s addresses', () => {
+  it("copies the cached profile and finds the next lesson's addresses", () => {
     const P = mount(Pupil, world().services)
-    expect(P).toMatchObject({ pupilID: 'P1', firstName: 'Emily', whatsAppID: 'emily.w', numberOfUnPaidLessons: 1 })
+    expect(P).toMatchObject({
+      pupilID: 'P1',
+      firstName: 'Emily',
+      whatsAppID: 'emily.w',
+      numberOfUnPaidLessons: 1,
+    })
     expect(P.nextLesson?.pickUpAddress).toEqual(home)
     expect(P.nextLesson?.dropOffAddress).toBeNull()
     expect(P.activeAddresses.map((a) => a.addressID)).toEqual(['A1'])
@@ -85,28 +107,56 @@ describe("the pupil's own record", () => {
     [{ setup: 'yes' }, '/setup'],
     [{}, '/profile'],
   ])('a save from %o refreshes the account and returns to %s', async (query, path) => {
-    const w = world({ path: '/changeProfile', query, respond: (r) => ({ json: r.url.includes('Tessaly') ? { PProfile: profile } : {} }) })
+    const w = world({
+      path: '/changeProfile',
+      query,
+      respond: (r) => ({ json: r.url.includes('Tessaly') ? { PProfile: profile } : {} }),
+    })
     const P = mount(Pupil, w.services)
     P.firstName = 'Em'
     await P.pupilProfileSave()
     const save = w.fetch.sent.find((r) => r.method === 'POST')
     expect(save?.url).toMatch(/\/api\/Pupil\/?$/)
     const body = JSON.parse(save?.body ?? '{}') as Record<string, unknown>
-    expect(body).toMatchObject({ pupilID: 'P1', title: '', firstName: 'Em', progress: ['kept'], mobileNo: '07700900101' })
-    expect(body).not.toHaveProperty('confirmLogoff')
-    expect((body.nextLesson as object)).not.toHaveProperty('pickUpAddress')
+    expect(Object.keys(body).sort()).toEqual([
+      'emailAddress',
+      'firstName',
+      'lastName',
+      'mobileNo',
+      'permissionToMarket',
+      'pupilID',
+      'title',
+      'whatsAppID',
+    ])
+    expect(body).toMatchObject({ pupilID: 'P1', title: 'Miss', firstName: 'Em', mobileNo: '07700900101' })
     expect(w.fetch.sent.some((r) => r.url.includes('/api/Tessaly'))).toBe(true)
     expect(w.nav.moves.at(-1)?.path).toBe(path)
   })
 
-  it('a failed save keeps the editor and what was typed', async () => {
-    const w = world({ path: '/changeProfile', respond: () => ({ status: 500, json: {} }) })
+  it.each([
+    ['the save', 'Pupil', 'The server had a problem. Please try again later.', 2],
+    ['the refresh after it', 'Tessaly', savedButNotRefreshed, 1],
+  ])('a failed %s keeps the editor and what was typed, and says why', async (_, failing, failure, saves) => {
+    const w = world({
+      path: '/changeProfile',
+      respond: (r) => (r.url.includes(failing) ? { status: 500, json: {} } : { json: {} }),
+    })
     const P = mount(Pupil, w.services)
     P.lastName = 'Typed'
     await P.pupilProfileSave()
-    expect(w.nav.moves).toEqual([])
-    expect(P.lastName).toBe('Typed')
-    expect(P.saving).toBe(false)
+    expect([w.nav.moves, P.lastName, P.saving, P.change.failure]).toEqual([[], 'Typed', false, failure])
+    await P.pupilProfileSave()
+    expect(w.fetch.sent.filter((r) => r.method === 'POST' && r.url.includes('/api/Pupil'))).toHaveLength(
+      saves,
+    )
+  })
+
+  it('saves nothing when the profile is not on the device', async () => {
+    const w = world({ path: '/changeProfile', profile: null })
+    const P = mount(Pupil, w.services)
+    Object.assign(P, { firstName: 'A', lastName: 'B' })
+    await P.pupilProfileSave()
+    expect([w.fetch.sent, P.change.failure]).toEqual([[], profileNotLoaded])
   })
 
   it.each([
@@ -140,7 +190,9 @@ describe('payments and notes', () => {
 
   it('lists the payments oldest first and keeps the transactions', async () => {
     const w = world({
-      respond: () => ({ json: { payments: [payment('B', 3, 10), payment('A', 1, 1)], transactions: [{ t: 1 }] } }),
+      respond: () => ({
+        json: { payments: [payment('B', 3, 10), payment('A', 1, 1)], transactions: [{ t: 1 }] },
+      }),
     })
     const PL = mount(PupilLedger, w.services)
     await settle()
@@ -149,14 +201,15 @@ describe('payments and notes', () => {
   })
 
   it.each([
-    ['fails', { status: 500, json: {} }],
-    ['answers without a list', { json: { payments: null, results: 'x' } }],
-  ])('a load that %s leaves both lists empty', async (_n, reply) => {
+    ['fails', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
+    ['answers without a list', { json: { payments: null, results: 'x' } }, ''],
+  ])('a load that %s leaves both lists empty', async (_n, reply, failure) => {
     const w = world({ respond: () => reply })
     const PL = mount(PupilLedger, w.services)
     const PN = mount(pupilNotesController, w.services)
     await settle()
     expect([PL.payments, PN.results, PL.loaded, PN.loaded]).toEqual([[], [], true, true])
+    expect([PL.failure, PN.failure]).toEqual([failure, failure])
   })
 
   it('lists the notes newest first', async () => {

@@ -1,12 +1,22 @@
-import type { LessonNote, PupilAddress, PupilInstructor, PupilLesson, pupilPaymentBalances } from '../../data/records'
+import type {
+  LessonNote,
+  PupilAddress,
+  PupilInstructor,
+  PupilLesson,
+  pupilPaymentBalances,
+} from '../../data/records'
 import { UserTypes } from '../../data/keys'
 import { returnToProfile } from '../../shell/account/profileReturn'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import type { NextLesson } from '../record/pupil'
 
 export const marketingYes = 'We will show offers to you within the app, email or text message you.'
-export const marketingNo = 'We will show offers to you within the app but we will NOT email or text message you.'
+export const marketingNo =
+  'We will show offers to you within the app but we will NOT email or text message you.'
+
+export const profileNotLoaded = 'Your profile is not on this device yet. Refresh, then try again.'
 
 /** The explanation under "Permission To Market" for the chosen value. */
 export function marketingText(permission: string): string {
@@ -40,15 +50,16 @@ export class Pupil {
   ledger: { payments?: pupilPaymentBalances[] | null; [member: string]: unknown } = {}
   discount = 0
   numberOfUnPaidLessons = 0
-  /** The rest of the cached profile, sent back with a save so the server loses nothing. */
-  otherFields: Record<string, unknown> = {}
+  /** The cached title: the pupil's screens do not show it, and a save keeps it. */
+  title = ''
 
   setup = false
   showPupilProfileTab = true
   confirmLogoff = false
   /** The dashboard's introduction tour has been asked for. */
   tourRequested = false
-  saving = false
+  /** The profile save and the refresh after it. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -62,11 +73,27 @@ export class Pupil {
     const profile = data.getPupilProfile()
     if (!profile) return
     const {
-      pupilID, firstName, lastName, emailAddress, mobileNo, nextLesson, whatsAppID, permissionToMarket,
-      addresses, lessons, detailsLoaded, nextLessonBooked, notes, paymentMethods, instructors, ledger,
-      discount, numberOfUnPaidLessons, ...rest
+      pupilID,
+      firstName,
+      lastName,
+      emailAddress,
+      mobileNo,
+      nextLesson,
+      whatsAppID,
+      permissionToMarket,
+      addresses,
+      lessons,
+      detailsLoaded,
+      nextLessonBooked,
+      notes,
+      paymentMethods,
+      instructors,
+      ledger,
+      discount,
+      numberOfUnPaidLessons,
+      title,
     } = profile
-    this.otherFields = rest
+    this.title = text(title)
     this.pupilID = text(pupilID)
     this.firstName = text(firstName)
     this.lastName = text(lastName)
@@ -168,60 +195,41 @@ export class Pupil {
     this.services.data.logoff()
   }
 
-  /** The record as the editor holds it, with the profile's other members; the screen's own flags stay out. */
+  /** The profile's own fields; lessons, ledger, instructors and the rest are the server's to keep. */
   saveRecord(): Record<string, unknown> {
     return {
-      ...this.otherFields,
       pupilID: this.pupilID,
-      title: '',
+      title: this.title,
       firstName: this.firstName,
       lastName: this.lastName,
       emailAddress: this.emailAddress,
       mobileNo: this.mobileNo,
       whatsAppID: this.whatsAppID,
       permissionToMarket: this.permissionToMarket,
-      nextLesson: this.nextLesson ? withoutAddresses(this.nextLesson) : this.nextLesson,
-      addresses: this.addresses,
-      lessons: this.lessons,
-      detailsLoaded: this.detailsLoaded,
-      nextLessonBooked: this.nextLessonBooked,
-      notes: this.notes,
-      paymentMethods: this.paymentMethods,
-      instructors: this.instructors,
-      ledger: this.ledger,
-      discount: this.discount,
-      numberOfUnPaidLessons: this.numberOfUnPaidLessons,
     }
   }
 
-  /** A failed save leaves the editor with what was typed. */
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  /** A failed save leaves the editor with what was typed, and says why. */
   async pupilProfileSave(): Promise<void> {
-    if (this.saving) return
-    this.saving = true
-    try {
-      await this.services.data.pupilProfileSave().save(this.saveRecord())
-    } catch {
-      this.saving = false
+    // A profile that is not on the device is not saved over the server's copy.
+    if (this.pupilID === '') {
+      this.change.failure = profileNotLoaded
       return
     }
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      // The save went through; the next refresh brings the cache up to date.
-    }
-    this.saving = false
-    this.pupilProfileView()
+    const { data } = this.services
+    const outcome = await this.change.run({
+      send: () => data.pupilProfileSave().save(this.saveRecord()),
+      refresh: () => data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.pupilProfileView()
   }
 
   /** The finished or skipped tour; a failure is ignored and the tour comes again next time. */
   async pupilCompletedAllToolTips(): Promise<void> {
     await reportTourCompleted(this.services, 'pupilDashboard')
   }
-}
-
-function withoutAddresses(lesson: NextLesson): PupilLesson {
-  const rest: PupilLesson & { pickUpAddress?: unknown; dropOffAddress?: unknown } = { ...lesson }
-  delete rest.pickUpAddress
-  delete rest.dropOffAddress
-  return rest
 }

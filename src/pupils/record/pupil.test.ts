@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
+import { savedButNotRefreshed } from '../../data/serverError'
 import { notRegisteredAlert, Pupil } from './pupil'
 
 const lesson = (lessonID: string, more: Record<string, unknown> = {}) => ({
@@ -365,6 +366,19 @@ describe('the editor', () => {
     Object.assign(P, { firstName: 'A', lastName: 'B', emailAddress: 'a@b.c' })
     await P.instructorPupilSave()
     expect(w.fetch.sent.filter((r) => r.method === 'POST')).toEqual([])
+  })
+
+  it('after a failed refresh says the change was kept, and the next press only refreshes', async () => {
+    const refreshes: Reply[] = [{ status: 500, json: {} }]
+    const { w, P } = await editor({
+      instructorPupilSave: { json: {} },
+      '/api/Tessaly': () => refreshes.shift() ?? { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } },
+    })
+    await P.instructorPupilSave()
+    expect([P.failure, w.nav.moves]).toEqual([savedButNotRefreshed, []])
+    await P.instructorPupilSave()
+    expect(w.fetch.sent.filter((r) => r.url.includes('instructorPupilSave'))).toHaveLength(1)
+    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'P1' } }])
   })
 
   it('stays with what was typed when the save fails', async () => {

@@ -8,6 +8,7 @@ import {
 } from '../../data/records'
 import { describeFailure, isServerError, ServerError } from '../../data/serverError'
 import { systemLists } from '../../data/systemValues'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import type { ProgressRow } from './display'
@@ -110,8 +111,8 @@ export class Pupil {
   loadState: LoadState = 'idle'
   /** Why the record could not be loaded or a change could not be made. */
   failure = ''
-  /** One request of the screen's own at a time. */
-  saving = false
+  /** The screen's one change (save, registration or ending the relationship) and its refresh. */
+  readonly change = new ChangeThenRefresh()
   /** The hub's introduction tour has been asked for. */
   tourRequested = false
   /** A pupil the server registered although the refresh after it failed: never registered twice. */
@@ -132,6 +133,11 @@ export class Pupil {
     this.systemName = text(items?.systemName)
     this.instructorTrainer = items?.instructorTrainer === true
     this.returnLocation = nav.param('sourceLocation') === 'scheduler' ? 'Schedule' : 'Dashboard'
+  }
+
+  /** One request of the screen's own at a time. */
+  get saving(): boolean {
+    return this.change.saving
   }
 
   private requestTour(): void {
@@ -155,6 +161,7 @@ export class Pupil {
       return
     }
     this.loadState = 'loading'
+    this.failure = ''
     let answer: unknown
     try {
       answer = await data.getPupilDetails().get({ pupilID })
@@ -347,24 +354,18 @@ export class Pupil {
 
   async instructorMakeRelationshipInactiveYes(): Promise<void> {
     const pupilID = this.pupilID ?? ''
-    if (this.saving || pupilID === '') return
+    if (pupilID === '') return
     const { data, nav } = this.services
     const request = new InstructorMakeRelationShipInactive()
     request.pupilID = pupilID
     request.instructorID = text(data.getProfile()?.instructorID)
-    this.saving = true
-    this.failure = ''
-    try {
-      await data.instructorMakeRelationshipInactive().save(request)
-      await data.refreshLocalData()
-    } catch (e) {
-      // The confirmation stays for another try.
-      this.failure = failureText(e)
-      return
-    } finally {
-      this.saving = false
-    }
-    nav.clearQuery('/dashboard')
+    // The confirmation stays for another try.
+    const outcome = await this.change.run({
+      send: () => data.instructorMakeRelationshipInactive().save(request),
+      refresh: () => data.refreshLocalData(),
+    })
+    this.failure = this.change.failure
+    if (outcome === 'done') nav.clearQuery('/dashboard')
   }
 
   // The editor
@@ -410,21 +411,15 @@ export class Pupil {
   }
 
   async instructorPupilSave(): Promise<void> {
-    if (this.saving || !this.editorValid) return
+    if (!this.editorValid) return
     const { data } = this.services
-    this.saving = true
-    this.failure = ''
-    try {
-      await data.instructorPupilSave().save(this.pupilSaveRecord())
-      await data.refreshLocalData()
-    } catch (e) {
-      // The editor keeps what was typed.
-      this.failure = failureText(e)
-      return
-    } finally {
-      this.saving = false
-    }
-    this.backToPupilDetails()
+    // The editor keeps what was typed; after a failed refresh only the refresh is tried again.
+    const outcome = await this.change.run({
+      send: () => data.instructorPupilSave().save(this.pupilSaveRecord()),
+      refresh: () => data.refreshLocalData(),
+    })
+    this.failure = this.change.failure
+    if (outcome === 'done') this.backToPupilDetails()
   }
 
   // Registration
@@ -453,28 +448,28 @@ export class Pupil {
   async registerPupil(): Promise<void> {
     if (this.saving || !this.pupilFormValid) return
     const { data, nav } = this.services
-    this.saving = true
-    this.failure = ''
-    let pupilID = this.registeredPupilID
-    try {
-      if (pupilID === '') {
+    let refusal: RegistrationAnswer | undefined = undefined
+    const outcome = await this.change.run({
+      send: async () => {
         const answer = await data.pupilRegister().save(this.registrationRecord())
         const reply: RegistrationAnswer = isRecord(answer) ? answer : {}
-        pupilID = text(reply.pupilID)
+        const pupilID = text(reply.pupilID)
         if (pupilID === '') {
-          await this.registrationRefused(reply)
-          return
+          refusal = reply
+          throw new Error('registration refused')
         }
         this.registeredPupilID = pupilID
-      }
-      await data.refreshLocalData()
-    } catch (e) {
-      this.failure = failureText(e)
+      },
+      refresh: () => data.refreshLocalData(),
+    })
+    if (refusal) {
+      // The alert says why; the form keeps what was typed.
+      this.failure = ''
+      await this.registrationRefused(refusal)
       return
-    } finally {
-      this.saving = false
     }
-    nav.replaceQuery('/addressEdit', { pupilID, addressID: '' })
+    this.failure = this.change.failure
+    if (outcome === 'done') nav.replaceQuery('/addressEdit', { pupilID: this.registeredPupilID, addressID: '' })
   }
 
   private async registrationRefused(reply: RegistrationAnswer): Promise<void> {

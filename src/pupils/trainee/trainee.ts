@@ -1,5 +1,9 @@
 import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '../../data/records'
+import { describeFailure } from '../../data/serverError'
+import { releaseTempFile } from '../../platform/files'
+import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
+import { loadPupilRow as loadRecordRow } from '../record/pupilRow'
 
 /** One item of a trainee instructor's progress checklist. */
 export interface PDIProgress {
@@ -79,6 +83,17 @@ export function findPupilRow(services: Services): TraineeRow | null {
   return row ?? null
 }
 
+export type LoadState = 'loading' | 'done' | 'error'
+
+/** The route's pupil with the record's details, fetched again when a refresh emptied the row. */
+function loadPupilRow(services: Services): Promise<TraineeRow> {
+  return loadRecordRow<TraineeRow>(services, findPupilRow(services))
+}
+
+/** Why a signature picture is missing from the trainee summary. */
+export const signatureNotWritten =
+  'A signature picture could not be written on this device, so it is not shown.'
+
 function numberOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
 }
@@ -94,17 +109,38 @@ export class PDIProgressController {
   PDIProgress: PDIProgress[] = []
   categoryList: string[] = []
   progressItem: PDIProgress | null = null
-  saving = false
+  loadState: LoadState = 'loading'
+  loadFailure = ''
+  /** The item's completion and the refresh after it. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
   start(): void {
-    this.Pupil = findPupilRow(this.services)
+    void this.load()
+  }
+
+  get saving(): boolean {
+    return this.change.saving
+  }
+
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadState = 'loading'
+    this.loadFailure = ''
+    try {
+      this.Pupil = await loadPupilRow(this.services)
+    } catch (e) {
+      this.loadState = 'error'
+      this.loadFailure = describeFailure(e)
+      return
+    }
     const list = this.Pupil?.PDIProgress
     this.PDIProgress = Array.isArray(list) ? list : []
     this.categoryList = categoryList(this.PDIProgress)
     const progressID = this.services.nav.param('progressID')
     this.progressItem = this.PDIProgress.find((i) => i.uniqueID === progressID) ?? null
+    this.loadState = 'done'
   }
 
   itemsOf(category: string): PDIProgress[] {
@@ -122,26 +158,20 @@ export class PDIProgressController {
     })
   }
 
-  /** A failed save is silent: the screen stays with the typed comments. */
+  /** A failed save keeps the typed comments and says why; a stored item is never sent again. */
   async completeProgress(): Promise<void> {
     const item = this.progressItem
-    if (this.saving || !item || !this.Pupil) return
-    this.saving = true
-    item.dirty = true
-    const update: PDIProgressUpdate = { pupilID: String(this.Pupil.pupilID ?? ''), updates: [item] }
-    try {
-      await this.services.data.savePDIProgress().save(update)
-    } catch {
-      return
-    } finally {
-      this.saving = false
-    }
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      // Saved; the pupil's record shows the server's state on its next refresh.
-    }
-    this.goToPupilReview()
+    const pupil = this.Pupil
+    if (!item || !pupil) return
+    const outcome = await this.change.run({
+      send: () => {
+        item.dirty = true
+        const update: PDIProgressUpdate = { pupilID: String(pupil.pupilID ?? ''), updates: [item] }
+        return this.services.data.savePDIProgress().save(update)
+      },
+      refresh: () => this.services.data.refreshLocalData(),
+    })
+    if (outcome === 'done') this.goToPupilReview()
   }
 
   gotoViewProgress(): void {
@@ -160,29 +190,62 @@ export class instructorOrditSummaryController {
   completedLessons: OrditLesson[] = []
   lessonIndex = 0
   signatureType: 'adi' | 'pdi' = 'adi'
+  loadState: LoadState = 'loading'
+  loadFailure = ''
+  /** Set when a signature picture could not be written. */
+  signatureFailure = ''
+  /** The pictures this screen wrote, released when it is left. */
+  private written: string[] = []
 
   constructor(private readonly services: Services) {}
 
   start(): void {
     this.InstructorProfile = this.services.data.getProfile() ?? null
-    this.Pupil = findPupilRow(this.services)
+    this.services.life.add(() => this.release())
+    void this.load()
+  }
+
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadState = 'loading'
+    this.loadFailure = ''
+    try {
+      this.Pupil = await loadPupilRow(this.services)
+    } catch (e) {
+      this.loadState = 'error'
+      this.loadFailure = describeFailure(e)
+      return
+    }
+    if (this.services.life.ended) return
     const lessons = Array.isArray(this.Pupil?.lessons) ? this.Pupil.lessons : []
     this.completedLessons = lessons
       .filter((l): l is Record<string, unknown> => l !== null && typeof l === 'object')
       .filter((l) => l.completed === true)
-      .map((l) => ({ ...(l as OrditLesson), totalRunning: 0, showSummary: false }))
-    // Only pictures written here are shown, never a file address that came with the record.
-    for (const lesson of this.completedLessons) {
-      const record = lesson.lessonOutcomeOrditDetails
-      if (record && typeof record === 'object') {
-        delete record.ADISignatureFileID
-        delete record.PDISignatureFileID
-      }
-    }
+      .map((l) => {
+        const lesson = { ...(l as OrditLesson), totalRunning: 0, showSummary: false }
+        // The chain writes into the screen's copy, never into the cache.
+        const record = lesson.lessonOutcomeOrditDetails
+        if (record && typeof record === 'object') {
+          const copy = { ...record }
+          // Only pictures written here are shown, never a file address that came with the record.
+          delete copy.ADISignatureFileID
+          delete copy.PDISignatureFileID
+          lesson.lessonOutcomeOrditDetails = copy
+        }
+        return lesson
+      })
     this.calculateSessionHours()
     this.lessonIndex = 0
     this.signatureType = 'adi'
+    this.loadState = 'done'
     void this.saveSignatureImage()
+  }
+
+  /** Revokes or deletes every picture this screen wrote. */
+  release(): void {
+    const written = this.written
+    this.written = []
+    for (const address of written) void releaseTempFile(address)
   }
 
   calculateSessionHours(): void {
@@ -193,26 +256,43 @@ export class instructorOrditSummaryController {
     }
   }
 
-  /** Writes the signatures one at a time: lesson 1 instructor, lesson 1 trainee, lesson 2 instructor, ... */
+  /**
+   * Writes the signatures one at a time: lesson 1 instructor, lesson 1 trainee, lesson 2 instructor, ...
+   * A lesson without a record, or a missing signature, is passed over and the chain goes on.
+   */
   async saveSignatureImage(): Promise<void> {
-    const signal = this.services.life.signal
-    while (this.lessonIndex < this.completedLessons.length && !signal.aborted) {
+    const { life, data } = this.services
+    for (; this.lessonIndex < this.completedLessons.length && !life.ended; this.nextSignature()) {
       const record = this.completedLessons[this.lessonIndex].lessonOutcomeOrditDetails
-      if (!record || typeof record !== 'object') return
+      if (!record || typeof record !== 'object') {
+        this.signatureType = 'pdi'
+        continue
+      }
       const image = this.signatureType === 'adi' ? record.ADISignatureBase64 : record.PDISignature
-      if (!isImageDataAddress(image)) return
+      if (!isImageDataAddress(image)) continue
       record.signatureType = this.signatureType
       try {
-        await this.services.data.saveSignaureTempFolder(image, record)
+        await data.saveSignaureTempFolder(image, record)
       } catch {
-        // The screen stays usable without the pictures.
-        return
+        // The screen stays usable, and says a picture is missing.
+        this.signatureFailure = signatureNotWritten
+        continue
       }
-      if (this.signatureType === 'adi') this.signatureType = 'pdi'
-      else {
-        this.signatureType = 'adi'
-        this.lessonIndex++
+      const address = this.signatureType === 'adi' ? record.ADISignatureFileID : record.PDISignatureFileID
+      if (typeof address === 'string') {
+        // Written after the screen was left: released at once.
+        if (life.ended) void releaseTempFile(address)
+        else this.written.push(address)
       }
+    }
+  }
+
+  /** After "adi" comes "pdi" of the same lesson; after "pdi", "adi" of the next. */
+  private nextSignature(): void {
+    if (this.signatureType === 'adi') this.signatureType = 'pdi'
+    else {
+      this.signatureType = 'adi'
+      this.lessonIndex++
     }
   }
 
@@ -230,7 +310,9 @@ export class instructorOrditSummaryController {
   }
 
   goToPupilReview(): void {
-    this.services.nav.replaceQuery('/pupilDetailsViewSelection', { pupilID: this.services.nav.param('pupilID') })
+    this.services.nav.replaceQuery('/pupilDetailsViewSelection', {
+      pupilID: this.services.nav.param('pupilID'),
+    })
   }
 }
 
@@ -238,13 +320,29 @@ export class instructorOrditSummaryController {
 export class pupilSummaryController {
   Pupil: TraineeRow | null = null
   summary: pupilSummary = {}
+  loadState: LoadState = 'loading'
+  loadFailure = ''
 
   constructor(private readonly services: Services) {}
 
   start(): void {
-    this.Pupil = findPupilRow(this.services)
+    void this.load()
+  }
+
+  /** "Try again" runs it anew. */
+  async load(): Promise<void> {
+    this.loadState = 'loading'
+    this.loadFailure = ''
+    try {
+      this.Pupil = await loadPupilRow(this.services)
+    } catch (e) {
+      this.loadState = 'error'
+      this.loadFailure = describeFailure(e)
+      return
+    }
     const summary = this.Pupil?.summary
     this.summary = summary && typeof summary === 'object' ? summary : {}
+    this.loadState = 'done'
   }
 
   gotoPupilSelection(): void {

@@ -217,7 +217,7 @@ describe('login()', () => {
 })
 
 describe('logoff()', () => {
-  it('empties the session keys in place and opens sign-in', () => {
+  it('empties the token, removes the account records and opens sign-in', () => {
     const w = makeWorld(undefined, {
       storage: {
         token: 't',
@@ -230,15 +230,7 @@ describe('logoff()', () => {
       },
     })
     mount(User, w.services).logoff()
-    expect(Object.fromEntries(w.storage.map)).toMatchObject({
-      token: '',
-      profile: '',
-      messages: '',
-      pupils: '',
-      pprofile: '',
-      tasks: '[]',
-      userType: '350',
-    })
+    expect(Object.fromEntries(w.storage.map)).toEqual({ token: '', userType: '350', testCookies: 'Kelmora' })
     expect(w.pages.opened).toEqual(['signIn'])
   })
 })
@@ -477,7 +469,7 @@ describe('setPassword() and changeMobileNo()', () => {
     })
     expect([w.storage.get('token'), w.storage.get('profile'), w.storage.get('username')]).toEqual([
       '',
-      '',
+      null,
       '07700900001',
     ])
     expect(w.pages.opened).toEqual(['signIn'])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
+import { savedButNotRefreshed } from '../../data/serverError'
 import { Tasks } from './tasks'
 
 const base = 'https://api.example.test'
@@ -20,10 +21,24 @@ const details = {
   notes: [{ note: 'Looking into it', noteBy: 'Team', noteDate: '2026-03-02T10:00:00' }],
 }
 
-function world(query: Record<string, string> = {}, respond?: (r: { url: string }) => { status?: number; json?: unknown }): World {
-  const w = makeWorld(respond ?? ((r) => (r.url.includes('taskLoadDetails') ? { json: details } : { json: { Profile: { instructorID: 'I1' } } })), {
-    storage: { token: 't', tasks: JSON.stringify(tasks), systemValues: JSON.stringify({ systemTaskTypes: types }) },
-  })
+function world(
+  query: Record<string, string> = {},
+  respond?: (r: { url: string }) => { status?: number; json?: unknown },
+): World {
+  const w = makeWorld(
+    respond ??
+      ((r) =>
+        r.url.includes('taskLoadDetails')
+          ? { json: details }
+          : { json: { Profile: { instructorID: 'I1' } } }),
+    {
+      storage: {
+        token: 't',
+        tasks: JSON.stringify(tasks),
+        systemValues: JSON.stringify({ systemTaskTypes: types }),
+      },
+    },
+  )
   ;(w.nav as unknown as { query: Record<string, string> }).query = query
   return w
 }
@@ -52,7 +67,7 @@ describe('viewing and closing a ticket', () => {
     expect(TKS.selectedTask.notes).toEqual(details.notes)
   })
 
-  it('keeps the route\'s taskID when the load fails, so Close still works', async () => {
+  it("keeps the route's taskID when the load fails, so Close still works", async () => {
     let first = true
     const w = world({ taskID: 'T2' }, () => {
       const status = first ? 500 : 200
@@ -86,19 +101,25 @@ describe('viewing and closing a ticket', () => {
     TKS.closeNotes = 'Sorted, thanks'
     await TKS.closeTaskConfirm()
     expect(details).toEqual([false, true, false])
-    expect(w.fetch.sent.map((r) => r.url).slice(1)).toEqual([`${base}/api/Tasks/changeTaskState`, `${base}/api/Tessaly`])
+    expect(w.fetch.sent.map((r) => r.url).slice(1)).toEqual([
+      `${base}/api/Tasks/changeTaskState`,
+      `${base}/api/Tessaly`,
+    ])
     expect(w.nav.moves).toEqual([{ path: '/tasks', query: { taskID: '' } }])
   })
 
   it('stays as it was when the close fails', async () => {
-    const w = world({ taskID: 'T2' }, (r) => (r.url.includes('changeTaskState') ? { status: 500, json: {} } : { json: details }))
+    const w = world({ taskID: 'T2' }, (r) =>
+      r.url.includes('changeTaskState') ? { status: 500, json: {} } : { json: details },
+    )
     const TKS = mount(Tasks, w.services)
     await settle()
     TKS.closeTask()
     TKS.closeNotes = 'x'
     await TKS.closeTaskConfirm()
     expect(w.nav.moves).toEqual([])
-    expect([TKS.showConfirmCloseTask, TKS.saving]).toEqual([true, false])
+    expect([TKS.showConfirmCloseTask, TKS.saving, TKS.closeNotes]).toEqual([true, false, 'x'])
+    expect(TKS.change.failure).toBe('The server had a problem. Please try again later.')
   })
 })
 
@@ -120,7 +141,10 @@ describe('raising a ticket', () => {
     await Promise.all([TKS.createTask(), TKS.createTask()])
     const posts = w.fetch.sent.filter((r) => r.url.endsWith('createIndividualTask'))
     expect(posts).toHaveLength(1)
-    expect(JSON.parse(posts[0].body!)).toEqual({ taskTypeID: 'TY2', description: 'Please add <b>dark</b> mode' })
+    expect(JSON.parse(posts[0].body!)).toEqual({
+      taskTypeID: 'TY2',
+      description: 'Please add <b>dark</b> mode',
+    })
     expect(w.nav.moves).toEqual([{ path: '/tasks', query: {} }])
   })
 
@@ -131,16 +155,35 @@ describe('raising a ticket', () => {
     await TKS.createTask()
     expect(JSON.parse(w.fetch.sent[0].body!)).toEqual({ taskTypeID: 'TY1', description: '' })
     expect(w.nav.moves).toEqual([])
-    expect(TKS.saving).toBe(false)
+    expect([TKS.saving, TKS.change.failure]).toEqual([
+      false,
+      'The server had a problem. Please try again later.',
+    ])
   })
 
-  it('opens the list even when the refresh after a raise fails, so it is not raised twice', async () => {
-    const w = world({}, (r) => (r.url.endsWith('/api/Tessaly') ? { status: 500, json: {} } : { json: {} }))
-    const TKS = mount(Tasks, w.services)
-    TKS.selectTaskType(types[0])
-    await TKS.createTask()
-    expect(w.nav.moves).toEqual([{ path: '/tasks', query: {} }])
-  })
+  it.each([
+    ['raise', (TKS: Tasks) => TKS.createTask(), 'createIndividualTask', {}],
+    ['close', (TKS: Tasks) => TKS.closeTaskConfirm(), 'changeTaskState', { taskID: '' }],
+  ])(
+    'a %s whose refresh fails says it was kept; the next press only refreshes',
+    async (_, act, path, query) => {
+      let refreshes = 0
+      const w = world({ taskID: 'T2' }, (r) =>
+        r.url.endsWith('/api/Tessaly') && refreshes++ === 0
+          ? { status: 500, json: {} }
+          : { json: r.url.includes('taskLoadDetails') ? details : { Profile: { instructorID: 'I1' } } },
+      )
+      const TKS = mount(Tasks, w.services)
+      await settle()
+      TKS.selectTaskType(types[0])
+      TKS.closeNotes = 'done'
+      await act(TKS)
+      expect([w.nav.moves, TKS.change.failure]).toEqual([[], savedButNotRefreshed])
+      await act(TKS)
+      expect(w.fetch.sent.filter((r) => r.url.endsWith(path))).toHaveLength(1)
+      expect(w.nav.moves).toEqual([{ path: '/tasks', query }])
+    },
+  )
 })
 
 describe('leaving', () => {

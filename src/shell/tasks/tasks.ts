@@ -1,5 +1,6 @@
 import { taskClosedState, type task } from '../../data/records'
 import { systemLists, type systemTaskTypes } from '../../data/systemValues'
+import { ChangeThenRefresh } from '../changeThenRefresh'
 import type { Services } from '../services'
 
 /** Closes a ticket with the user's comments. */
@@ -28,8 +29,8 @@ export class Tasks {
   closeNotes = ''
   showTaskDetails = true
   showConfirmCloseTask = false
-  /** One raise or close in flight. */
-  saving = false
+  /** The screen's raise or close and the refresh after it: a ticket the server has is never sent again. */
+  readonly change = new ChangeThenRefresh()
 
   constructor(private readonly services: Services) {}
 
@@ -45,6 +46,11 @@ export class Tasks {
     void this.loadTask()
   }
 
+  /** One raise or close in flight. */
+  get saving(): boolean {
+    return this.change.saving
+  }
+
   /** Tickets only: a task counts as one when it says so (`accountSetupTask` false). */
   tickets(): task[] {
     return this.tasks.filter((t) => t.accountSetupTask === false)
@@ -55,7 +61,8 @@ export class Tasks {
     if (taskID === undefined || taskID === '') return
     try {
       const answer = await this.services.data.taskLoadDetails(taskID).get()
-      if (isRecord(answer)) this.selectedTask = { ...answer, taskID: typeof answer.taskID === 'string' ? answer.taskID : taskID }
+      if (isRecord(answer))
+        this.selectedTask = { ...answer, taskID: typeof answer.taskID === 'string' ? answer.taskID : taskID }
     } catch {
       // The screen shows no description and no notes; "Close" still works on the route's task.
     }
@@ -94,15 +101,7 @@ export class Tasks {
     const { taskID, taskTypeID, description } = this.selectedTask
     const body: task = { taskTypeID, description: description ?? '' }
     if (taskID !== undefined && taskID !== '') body.taskID = taskID
-    this.saving = true
-    try {
-      await this.services.data.createIndividualTask().save(body)
-    } catch {
-      // Nothing is shown; the screen stays as it was.
-      this.saving = false
-      return
-    }
-    await this.afterChange({})
+    await this.afterChange(() => this.services.data.createIndividualTask().save(body), {})
   }
 
   closeTask(): void {
@@ -119,27 +118,16 @@ export class Tasks {
     const taskID = this.selectedTask.taskID ?? ''
     // The comments are required; blanks count as comments.
     if (this.saving || this.closeNotes === '' || taskID === '') return
-    this.saving = true
-    try {
-      await this.services.data.changeTaskState().save(new taskChangeState(taskID, this.closeNotes))
-    } catch {
-      this.saving = false
-      return
-    }
-    await this.afterChange({ taskID: '' })
+    const change = new taskChangeState(taskID, this.closeNotes)
+    await this.afterChange(() => this.services.data.changeTaskState().save(change), { taskID: '' })
   }
 
   /**
-   * The server has the change: the list opens even when the refresh fails, so the same ticket is
-   * not raised or closed twice from a screen that stayed.
+   * Sends the change, refreshes, then opens the list. A failure says why and the screen stays with
+   * what was typed; after a failed refresh the next press only refreshes.
    */
-  private async afterChange(query: Record<string, string>): Promise<void> {
-    try {
-      await this.services.data.refreshLocalData()
-    } catch {
-      // The list shows the cache as it was; the next refresh brings the change.
-    }
-    this.saving = false
-    this.services.nav.replaceQuery('/tasks', query)
+  private async afterChange(send: () => Promise<unknown>, query: Record<string, string>): Promise<void> {
+    const outcome = await this.change.run({ send, refresh: () => this.services.data.refreshLocalData() })
+    if (outcome === 'done') this.services.nav.replaceQuery('/tasks', query)
   }
 }
