@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
 import { expect, noAnswer, signIn, storageOf, test } from './fixtures'
+import { savedButNotRefreshed } from '../src/data/serverError'
 
 /** Every request's time limit. */
 const timeLimitMs = 30_000
@@ -50,7 +51,7 @@ test.describe('a sign-in that gets no answer', () => {
 })
 
 test.describe('a whole-account refresh that gets no answer', () => {
-  test('a ticket raised meanwhile is stored once; at the time limit the screen moves on and refreshes work again', async ({
+  test('a ticket raised meanwhile is stored once; at the time limit the screen stays, and pressing again retries only the refresh', async ({
     page,
     server,
   }) => {
@@ -74,17 +75,18 @@ test.describe('a whole-account refresh that gets no answer', () => {
     await expect.poll(async () => (await server.requests('/api/Tasks/createIndividualTask')).length).toBe(1)
     await expect(page).toHaveURL(/#\/createTask$/)
 
+    // At the limit the hung refresh fails: the ticket is kept, the screen says so and stays, and
+    // pressing again retries only the refresh.
     await page.clock.fastForward(timeLimitMs)
-    await expect(page).toHaveURL(/#\/tasks$/)
-    await expect(page.locator('#refreshFailure')).toHaveText(
-      'The server could not be reached. Check your connection and try again.',
-    )
+    await expect(page.locator('#createTaskFailure')).toHaveText(savedButNotRefreshed)
+    await expect(page).toHaveURL(/#\/createTask$/)
+    await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled()
     await expect(page.locator('#refreshData')).toBeEnabled()
 
     await answerAgain()
-    await page.locator('#refreshData').click()
+    await page.getByRole('button', { name: 'Save' }).click()
+    await expect(page).toHaveURL(/#\/tasks$/)
     await expect(page.locator('.ticket', { hasText: 'Invoice missing for March' })).toBeVisible()
-    await expect(page.locator('#refreshFailure')).toHaveCount(0)
     expect(await server.requests('/api/Tasks/createIndividualTask')).toHaveLength(1)
     expect((await server.requests('/api/Tessaly')).length).toBe(refreshesBefore + 1)
   })
