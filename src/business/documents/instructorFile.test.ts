@@ -307,6 +307,22 @@ describe('saving details and uploading', () => {
   })
 })
 
+describe('a picture that cannot be found', () => {
+  it('is not sent; the others are, and the run ends reporting that not every file was uploaded', async () => {
+    const { IF, device } = open()
+    await settle()
+    IF.selectFileType(types[2])
+    device.aliases.set('file:///gone.jpg', 'file:///nowhere.jpg')
+    device.pickerAnswer = ['file:///gone.jpg', 'file:///b.jpg']
+    IF.fileSelection()
+    await settle()
+    expect(device.uploads).toHaveLength(1)
+    device.uploads[0].reply({ status: 200, text: fileID(2) })
+    await settle()
+    expect([IF.fileUploadCompleted, IF.fileUploadFailed, IF.lastFileUploaded]).toEqual([true, true, 1])
+  })
+})
+
 describe('leaving the upload screen', () => {
   it.each([
     [{ setup: 'setup' }, '/setup', 1],

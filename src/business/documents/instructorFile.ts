@@ -343,9 +343,14 @@ export class instructorFileController {
   private async runUploads(run: number, type: systemFileTypes): Promise<void> {
     for (let position = 0; position < this.selectFileURLs.length; position++) {
       const address = await resolvePicture(this.device, this, position)
-      if (address === null || run !== this.uploadRun) return
-      const picture = await readPicture(this.services, this.device, address)
-      if (!picture || run !== this.uploadRun) return
+      if (run !== this.uploadRun) return
+      const picture = address === null ? null : await readPicture(this.services, this.device, address)
+      if (run !== this.uploadRun) return
+      if (!picture) {
+        // A picture that cannot be found or read is not sent: the run goes on and reports it.
+        this.fileUploadFailed = true
+        continue
+      }
       this.fileUploadPercentage = 0
       const upload = sendPicture(
         this.services,
