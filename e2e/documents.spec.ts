@@ -14,6 +14,33 @@ async function openUpload(page: Page): Promise<void> {
 }
 
 test.describe('documents', () => {
+  test('a file list that fails to load says why, claims nothing about the types, and "Try again" loads it', async ({
+    page,
+    server,
+  }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await page.goto('instructorIndex.html#/setup')
+    await expect(page.locator('#setupUploadFiles')).toBeVisible()
+    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } })
+    await page.locator('#setupUploadFiles').click()
+
+    await expect(page.locator('#filesFailure')).toHaveText(
+      'Your documents could not be loaded. The server had a problem. Please try again later.',
+    )
+    await expect(typeRow(page, 'ADI Certificate')).not.toContainText('Uploaded')
+    await typeRow(page, 'CRB Check').click()
+    await expect(page.locator('#fileUploadOptions')).toBeVisible()
+    await expect(page.getByText('There are no files currently uploaded.')).toHaveCount(0)
+    await expect(page.locator('#filesFailure')).toBeVisible()
+
+    await page.locator('#filesRetry').click()
+    await expect(page.locator('#filesFailure')).toHaveCount(0)
+    await expect(page.getByText('There are no files currently uploaded.')).toBeVisible()
+    await page.locator('#backToFileSelection').click()
+    await expect(typeRow(page, 'ADI Certificate')).toContainText('Uploaded')
+  })
+
   test('saves the CRB date, uploads a picked picture and returns to the checklist', async ({
     page,
     server,

@@ -141,6 +141,27 @@ test.describe('getting the system scripts', () => {
     expect(sent.map((r) => r.url)).toEqual(['/api/SystemFile'])
     await expect(page).toHaveURL(/\/resetSystem\.html$/)
     expect(dialogs).toEqual([])
+    await expect(page.locator('#updateStopped')).toHaveText(
+      'The update stopped: the file "Vesk/images/logo.svg" was refused, as it does not come from the server over a secure connection into the app\'s folder. The files and version in use were kept.',
+    )
+  })
+
+  test('a list that fails to load says why, and a second press tries again', async ({ page, server, dialogs }) => {
+    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
+    await expect(page).toHaveURL(/instructorIndex\.html/)
+    await page.goto('resetSystem.html')
+    await page.evaluate(() => localStorage.setItem('scriptVersionNumber', '9'))
+    await server.switches({ forceStatus: { status: 500, path: '/api/SystemFile', times: 1 } })
+
+    await getScripts(page).click()
+    await expect(page.locator('#updateStopped')).toHaveText(
+      'The update stopped: the list of files could not be loaded. The server had a problem. Please try again later. The files and version in use were kept.',
+    )
+    expect((await storageOf(page)).scriptVersionNumber).toBe('9')
+    await getScripts(page).click()
+    await expect.poll(async () => (await server.requests('/api/SystemFile')).length).toBe(2)
+    await expect(page.locator('#updateStopped')).toContainText('"Vesk/images/logo.svg" was refused')
+    expect(dialogs).toEqual([])
   })
 
   test('without a sign-in the list is refused and the sign-in page opens', async ({ page, dialogs }) => {

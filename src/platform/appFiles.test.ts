@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describeFailure } from '../data/serverError'
 import { browserAppFiles } from './appFiles'
 
 /** The origin-private file system's rules: lookups never create, a kind mismatch is an error. */
@@ -51,7 +52,10 @@ class StoredFile {
   }
 }
 
-function browser(answer: (url: string, init: RequestInit) => Response = () => new Response('body')) {
+function browser(
+  answer: (url: string, init: RequestInit) => Response | Promise<Response> = () => new Response('body'),
+  limitMs?: number,
+) {
   const root = new Folder()
   const requests: { url: string; init: RequestInit }[] = []
   const storage = { getDirectory: () => Promise.resolve(root) } as unknown as StorageManager
@@ -60,7 +64,7 @@ function browser(answer: (url: string, init: RequestInit) => Response = () => ne
     requests.push({ url: address, init: init ?? {} })
     return Promise.resolve(answer(address, init ?? {}))
   }
-  const files = browserAppFiles(undefined, storage, fetcher)
+  const files = browserAppFiles(undefined, storage, fetcher, limitMs)
   return { root, requests, files }
 }
 
@@ -103,19 +107,59 @@ describe('the web edition\'s persistent files', () => {
   })
 
   it.each([
-    ['an error status', () => new Response('gone', { status: 404 })],
+    ['an error status', () => new Response('gone', { status: 404 }), 404],
     [
       'a refused redirect',
       () => {
         throw new TypeError('Failed to fetch')
       },
+      0,
     ],
-  ])('a download with %s fails and writes nothing', async (_name, answer) => {
+  ])('a download with %s fails as that request, and writes nothing', async (_name, answer, status) => {
     const { root, files } = browser(answer)
     const fs = await files.openPersistent()
     await fs.makeFolder('Vesk')
-    await expect(fs.download('https://api.example.test/a.js', 'Vesk/a.js')).rejects.toThrow()
+    await expect(fs.download('https://api.example.test/a.js', 'Vesk/a.js')).rejects.toMatchObject({ status })
     expect((root.items.get('Vesk') as Folder).items.size).toBe(0)
+  })
+
+  describe('the time limit', () => {
+    afterEach(() => vi.useRealTimers())
+    const never = () => new Promise<never>(() => {})
+    it.each([
+      ['no answer', never],
+      ['an answer whose body never ends', () => ({ ok: true, status: 200, statusText: 'OK', blob: never }) as unknown as Response],
+    ])('a download with %s fails as unanswered once the limit has passed, and writes nothing', async (_name, answer) => {
+      vi.useFakeTimers()
+      const { root, requests, files } = browser(answer, 5_000)
+      const fs = await files.openPersistent()
+      await fs.makeFolder('Vesk')
+      const download = fs.download('https://api.example.test/a.js', 'Vesk/a.js')
+      const failed = expect(download).rejects.toMatchObject({ status: 0 })
+      await vi.advanceTimersByTimeAsync(4_999)
+      expect(requests[0].init.signal?.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      await failed
+      expect(requests[0].init.signal?.aborted).toBe(true)
+      expect(describeFailure(await download.catch((e: unknown) => e))).toBe(
+        'The server could not be reached. Check your connection and try again.',
+      )
+      expect((root.items.get('Vesk') as Folder).items.size).toBe(0)
+    })
+
+    it('a download that arrives in time is written whole', async () => {
+      vi.useFakeTimers()
+      const { root, files } = browser(
+        () => new Promise((r) => setTimeout(() => r(new Response('late but in time')), 4_000)),
+        5_000,
+      )
+      const fs = await files.openPersistent()
+      await fs.makeFolder('Vesk')
+      const download = fs.download('https://api.example.test/a.js', 'Vesk/a.js')
+      await vi.advanceTimersByTimeAsync(6_000)
+      await download
+      expect(((root.items.get('Vesk') as Folder).items.get('a.js') as StoredFile).text).toBe('late but in time')
+    })
   })
 
   it('a download into a missing folder fails before anything is fetched', async () => {

@@ -1,5 +1,8 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { requestTimeLimitMs } from '../data/appSettings'
+import { ServerError } from '../data/serverError'
+import { noAnswerInTime } from '../data/timeLimit'
 import { testDeviceFlag } from './device'
 import { browserPageHost, type PageHost } from './pages'
 
@@ -35,6 +38,26 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
 
+/**
+ * Runs a download that must be whole within `limitMs`; past it the download fails as an unanswered
+ * request does, whether or not the transfer honours the abort.
+ */
+async function downloadWithin<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new ServerError(0, noAnswerInTime, null))
+    }, limitMs)
+  })
+  try {
+    return await Promise.race([work(controller.signal), expired])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 /** Parent folder and last name of a path; "" is the root. */
 function split(path: string): { parent: string; name: string } {
   const at = path.lastIndexOf('/')
@@ -42,7 +65,7 @@ function split(path: string): { parent: string; name: string } {
 }
 
 /** The phone: the application's data folder, Capacitor's file transfer, pages through the web view's server. */
-export function capacitorAppFiles(pages: PageHost = browserPageHost): AppFiles {
+export function capacitorAppFiles(pages: PageHost = browserPageHost, limitMs: number = requestTimeLimitMs): AppFiles {
   const installed = (): string => `${window.location.origin}/`
   const files = (root: string): PersistentFiles => ({
     root,
@@ -59,7 +82,16 @@ export function capacitorAppFiles(pages: PageHost = browserPageHost): AppFiles {
       await Filesystem.mkdir({ path, directory: Directory.Data, recursive: false })
     },
     async download(url, path) {
-      await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: false })
+      await downloadWithin(limitMs, () =>
+        Filesystem.downloadFile({
+          url,
+          path,
+          directory: Directory.Data,
+          recursive: false,
+          connectTimeout: limitMs,
+          readTimeout: limitMs,
+        }),
+      )
     },
     async moveFolder(from, to) {
       await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data })
@@ -119,6 +151,7 @@ export function browserAppFiles(
   pages: PageHost = browserPageHost,
   storageManager: StorageManager | undefined = globalThis.navigator?.storage,
   fetcher: typeof fetch = (url, init) => fetch(url, init),
+  limitMs: number = requestTimeLimitMs,
 ): AppFiles {
   const folderAt = async (root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> => {
     let folder = root
@@ -156,10 +189,22 @@ export function browserAppFiles(
     async download(url, path) {
       const { parent, name } = split(path)
       const folder = await folderAt(root, parent)
-      // A redirect could hand over a file from another host than the one that was checked.
-      const response = await fetcher(url, { credentials: 'omit', cache: 'no-store', redirect: 'error' })
-      if (!response.ok) throw new Error(`Download failed with status ${response.status}`)
-      await writeFile(folder, name, await response.blob())
+      const body = await downloadWithin(limitMs, async (signal) => {
+        let response: Response
+        try {
+          // A redirect could hand over a file from another host than the one that was checked.
+          response = await fetcher(url, { credentials: 'omit', cache: 'no-store', redirect: 'error', signal })
+        } catch {
+          throw new ServerError(0, '', null)
+        }
+        if (!response.ok) throw new ServerError(response.status, response.statusText, null)
+        try {
+          return await response.blob()
+        } catch {
+          throw new ServerError(0, response.statusText, null)
+        }
+      })
+      await writeFile(folder, name, body)
     },
     async moveFolder(from, to) {
       const source = split(from)
@@ -192,8 +237,11 @@ function servedFromDataFolder(location: Location | undefined = globalThis.locati
   return location?.pathname.startsWith(dataFolderRoute) ?? false
 }
 
-export function platformAppFiles(pages: PageHost = browserPageHost): AppFiles {
-  return Capacitor.isNativePlatform() || servedFromDataFolder() ? capacitorAppFiles(pages) : browserAppFiles(pages)
+/** `limitMs`: how long one file may take to arrive, the same limit as any request's. */
+export function platformAppFiles(pages: PageHost = browserPageHost, limitMs: number = requestTimeLimitMs): AppFiles {
+  return Capacitor.isNativePlatform() || servedFromDataFolder()
+    ? capacitorAppFiles(pages, limitMs)
+    : browserAppFiles(pages, undefined, undefined, limitMs)
 }
 
 /** True when this page has a device layer (the phone's bridge, or the stand-in of a browser test). */

@@ -23,7 +23,7 @@ const held = [
 ]
 
 type Reply = { status?: number; json?: unknown }
-type Handler = (req: SentRequest) => Reply
+type Handler = (req: SentRequest) => Reply | Promise<Reply>
 type Extra = (req: SentRequest) => Reply | undefined
 
 function server(files: unknown = held, extra?: Extra): Handler {
@@ -88,10 +88,58 @@ describe('opening the upload screen', () => {
     expect(filesSelection(null, 'All')).toEqual([])
   })
 
-  it('shows no marks when the list cannot be loaded', async () => {
-    const { IF } = open({ handler: () => ({ status: 500 }) })
+})
+
+describe('a file list that does not load', () => {
+  it.each([
+    ['answered 500', { status: 500 }, 'The server had a problem. Please try again later.'],
+    ['answered without a list', { json: { files: 'none' } }, 'The server sent an answer the app could not read.'],
+  ])('%s says why, shows no marks and offers nothing on it; "Try again" loads it', async (_n, reply, why) => {
+    let fail = true
+    const { w, IF } = open({ handler: (req) => (fail && req.url.includes('actions=Files') ? reply : server()(req)) })
     await settle()
-    expect(IF.checkFileCount('All')).toBe(false)
+    expect(IF.filesFailure).toBe(`Your documents could not be loaded. ${why}`)
+    expect([IF.filesLoading, IF.filesLoaded, IF.checkFileCount('All')]).toEqual([false, false, false])
+    expect(IF.typesWithoutFiles).toEqual([])
+    fail = false
+    await IF.getInstructorFiles()
+    expect(sent(w, 'actions=Files')).toHaveLength(2)
+    expect([IF.filesFailure, IF.filesLoaded]).toEqual(['', true])
+    expect(IF.checkFileCount(ADI)).toBe(true)
+    expect(IF.typesWithoutFiles.map((t) => t.ID)).toEqual([CRB, OTHER])
+  })
+
+  it('a reload after an upload that fails keeps the list it had, says why and offers no type as lacking a file', async () => {
+    let fail = false
+    const { IF, device } = open({ handler: (req) => (fail && req.url.includes('actions=Files') ? { status: 503 } : server()(req)) })
+    await settle()
+    fail = true
+    IF.selectFileType(types[1])
+    device.pickerAnswer = ['file:///a.jpg']
+    IF.fileSelection()
+    await settle()
+    device.uploads[0].reply({ status: 200, text: fileID(1) })
+    await settle()
+    expect(IF.fileUploadCompleted).toBe(true)
+    expect(IF.files).toEqual(held)
+    expect(IF.filesFailure).toMatch(/^Your documents could not be loaded\./)
+    // The list would still say the CRB type holds nothing, though a file was just sent for it.
+    expect(IF.typesWithoutFiles).toEqual([])
+  })
+
+  it('only the latest load counts', async () => {
+    const answers: ((r: Reply) => void)[] = []
+    const { IF } = open({
+      handler: (req) => (req.url.includes('actions=Files') ? new Promise<Reply>((r) => answers.push(r)) : server()(req)),
+    })
+    await settle()
+    void IF.getInstructorFiles()
+    await settle()
+    answers[1]({ json: { files: held } })
+    await settle()
+    answers[0]({ status: 500 })
+    await settle()
+    expect([IF.filesFailure, IF.filesLoading, IF.files]).toEqual(['', false, held])
   })
 })
 
@@ -256,6 +304,22 @@ describe('saving details and uploading', () => {
     IF.selectFileType(types[1])
     await IF.instructorSetCRBInfoSave()
     expect(device.uploads).toHaveLength(2)
+  })
+})
+
+describe('a picture that cannot be found', () => {
+  it('is not sent; the others are, and the run ends reporting that not every file was uploaded', async () => {
+    const { IF, device } = open()
+    await settle()
+    IF.selectFileType(types[2])
+    device.aliases.set('file:///gone.jpg', 'file:///nowhere.jpg')
+    device.pickerAnswer = ['file:///gone.jpg', 'file:///b.jpg']
+    IF.fileSelection()
+    await settle()
+    expect(device.uploads).toHaveLength(1)
+    device.uploads[0].reply({ status: 200, text: fileID(2) })
+    await settle()
+    expect([IF.fileUploadCompleted, IF.fileUploadFailed, IF.lastFileUploaded]).toEqual([true, true, 1])
   })
 })
 

@@ -1,5 +1,5 @@
 import type { InstructorFile } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
+import { describeFailure, ServerError } from '../../data/serverError'
 import { systemLists, type systemFileTypes } from '../../data/systemValues'
 import { isAndroid } from '../../platform/camera'
 import { nextPercentage } from '../../platform/transfer'
@@ -34,6 +34,7 @@ export interface CRBInfo {
 }
 
 export const uploadFailedText = 'Not every file could be uploaded. Please try again.'
+export const filesNotLoadedText = (e: unknown) => `Your documents could not be loaded. ${describeFailure(e)}`
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
@@ -101,6 +102,9 @@ export class instructorFileController {
   supportEmail = ''
   /** Why the details or the way back did not go through; "" when they did. */
   failure = ''
+  /** Why the file list did not load; "" once it has. While set, nothing is offered on what the list would say. */
+  filesFailure = ''
+  filesLoading = false
   /** A camera photo waits for its type's details to be saved: it is sent once they are. */
   photoWaiting = false
 
@@ -113,6 +117,8 @@ export class instructorFileController {
 
   /** Bumped by "Cancel upload", so that a run it stopped does not go on. */
   private uploadRun = 0
+  /** Only the latest load of the file list counts. */
+  private filesLoad = 0
   private abortUpload: (() => void) | null = null
   /** The expiry texts as the profile gave them, sent back while the date is unchanged. */
   private receivedADIExpiry: string | null = null
@@ -166,16 +172,27 @@ export class instructorFileController {
     this.instructorSetCRBInfo.CRBExpiryDate = pickedDate(picked, this.instructorSetCRBInfo.CRBExpiryDate)
   }
 
+  /** Loads the file list; a failure keeps the list as it was and says why, with "Try again". */
   async getInstructorFiles(): Promise<void> {
+    const load = ++this.filesLoad
+    this.filesLoading = true
     try {
       const answer = await this.services.data.instructorProfileDetailsLoad('Files').get()
+      if (load !== this.filesLoad) return
       const files = (answer as { files?: unknown } | null)?.files
-      if (Array.isArray(files)) {
-        this.files = files.filter((f): f is InstructorFile => f !== null && typeof f === 'object')
-      }
-    } catch {
-      // The list stays as it was; the screen then shows no marks.
+      if (!Array.isArray(files)) throw new ServerError(200, 'OK', answer)
+      this.files = files.filter((f): f is InstructorFile => f !== null && typeof f === 'object')
+      this.filesFailure = ''
+    } catch (e) {
+      if (load === this.filesLoad) this.filesFailure = filesNotLoadedText(e)
+    } finally {
+      if (load === this.filesLoad) this.filesLoading = false
     }
+  }
+
+  /** The file list as last loaded is the server's: what it lacks may be offered. */
+  get filesLoaded(): boolean {
+    return this.files !== null && this.filesFailure === ''
   }
 
   checkFileCount(typeID: unknown): boolean {
@@ -187,6 +204,8 @@ export class instructorFileController {
 
   /** The types of the list that hold no file yet, offered once a run has finished. */
   get typesWithoutFiles(): systemFileTypes[] {
+    // A list that did not load cannot tell which types still lack a file.
+    if (!this.filesLoaded) return []
     return this.fileTypes.filter((t) => !this.checkFileCount(t.ID))
   }
 
@@ -324,9 +343,14 @@ export class instructorFileController {
   private async runUploads(run: number, type: systemFileTypes): Promise<void> {
     for (let position = 0; position < this.selectFileURLs.length; position++) {
       const address = await resolvePicture(this.device, this, position)
-      if (address === null || run !== this.uploadRun) return
-      const picture = await readPicture(this.services, this.device, address)
-      if (!picture || run !== this.uploadRun) return
+      if (run !== this.uploadRun) return
+      const picture = address === null ? null : await readPicture(this.services, this.device, address)
+      if (run !== this.uploadRun) return
+      if (!picture) {
+        // A picture that cannot be found or read is not sent: the run goes on and reports it.
+        this.fileUploadFailed = true
+        continue
+      }
       this.fileUploadPercentage = 0
       const upload = sendPicture(
         this.services,

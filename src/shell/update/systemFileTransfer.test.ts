@@ -3,7 +3,7 @@ import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
 import type { Services } from '../services'
 import { fakeAppFiles } from './appFilesFake'
 import type { systemFile } from './fileList'
-import { resetQueueQuestion, systemFileTransfer } from './systemFileTransfer'
+import { notPutBackText, resetQueueQuestion, stopReasons, systemFileTransfer, updateKeptText } from './systemFileTransfer'
 
 const server = 'https://api.example.test'
 const folder = (folderPath: string): systemFile => ({ type: 'folder', folderPath, url: '', name: '', nameWithExt: '' })
@@ -75,6 +75,7 @@ describe('the update', () => {
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '3' })
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
     expect(ST.systemFolder).toBe('file:///data/app/files/Vesk/')
+    expect(ST.stopped).toBe('')
     expect(ST.scriptVersionNumber).toBe(3)
     // The page is being left: the buttons stay off.
     expect(updating).toEqual([true])
@@ -105,11 +106,11 @@ describe('the update', () => {
   })
 
   it.each([
-    ['version 0', { scriptVersionNumber: 0, systemFile: publishedSet }],
-    ['no entries list', { scriptVersionNumber: 4 }],
-    ['a version that is not a whole number', { scriptVersionNumber: '4.5', systemFile: publishedSet }],
-    ['no answer at all', null],
-  ])('%s downloads nothing, opens nothing and keeps the installed set', async (_name, list) => {
+    ['version 0', { scriptVersionNumber: 0, systemFile: publishedSet }, stopReasons.nothingNewer],
+    ['no entries list', { scriptVersionNumber: 4 }, stopReasons.listUnreadable],
+    ['a version that is not a whole number', { scriptVersionNumber: '4.5', systemFile: publishedSet }, stopReasons.listUnreadable],
+    ['no answer at all', null, stopReasons.listUnreadable],
+  ])('%s downloads nothing, opens nothing, keeps the installed set and says so', async (_name, list, reason) => {
     const { world, phone, ST } = setUp(list, {
       folders: ['Vesk'],
       storage: { scriptVersionNumber: '1', appFolder: 'https://localhost/' },
@@ -120,14 +121,30 @@ describe('the update', () => {
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '1' })
     expect(phone.opened).toEqual([])
     expect(ST.updating).toBe(false)
+    expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
   })
 
-  it('a failed list request stops the update without a message', async () => {
-    const { world, phone, ST } = setUp({}, { status: 500 })
+  it.each([
+    [500, 'The server had a problem. Please try again later.'],
+    [401, 'Your sign-in has expired. Please sign in again.'],
+  ])('a list request answered %s stops the update and says why', async (status, why) => {
+    const { phone, ST } = setUp({}, { status, storage: { scriptVersionNumber: '1' } })
     await ST.deleteLocalSystemFiles()
     expect(phone.log).toEqual([])
-    expect(world.dialogs.alerts).toEqual([])
     expect(phone.opened).toEqual([])
+    expect(ST.stopped).toBe(`The update stopped: the list of files could not be loaded. ${why} ${updateKeptText}`)
+  })
+
+  it('a stopped update pressed again clears the reason while it runs and opens the shell when it goes through', async () => {
+    const options = { status: 500 }
+    const { phone, ST } = setUp(undefined, options)
+    await ST.deleteLocalSystemFiles()
+    expect(ST.stopped).not.toBe('')
+    options.status = 200
+    const shown = seen(ST, (c) => c.stopped)
+    await ST.deleteLocalSystemFiles()
+    expect(shown).toEqual([''])
+    expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
   })
 
   it('the version check alone changes nothing when the published version is not above the local one', async () => {
@@ -137,6 +154,7 @@ describe('the update', () => {
     await ST.checkLocalVersionEnvironment()
     expect(phone.log).toEqual([])
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '5' })
+    expect(ST.stopped).toBe(`${stopReasons.nothingNewer} ${updateKeptText}`)
   })
 
   it('the update by hand downloads the published set even when the same version is installed', async () => {
@@ -152,6 +170,7 @@ describe('the update', () => {
     const { world, ST } = setUp(undefined, { failOpen: true, storage: { scriptVersionNumber: '2' } })
     await ST.deleteLocalSystemFiles()
     expect(world.storage.get('scriptVersionNumber')).toBe('2')
+    expect(ST.stopped).toBe(`${stopReasons.noStorage} ${updateKeptText}`)
   })
 
   it('a second press while an update runs is ignored', async () => {
@@ -190,19 +209,20 @@ describe('what stops the update', () => {
   }
 
   const other = 'https://cdn.example.test/app.js'
-  it.each<[string, unknown, string[]]>([
-    ['a plain-HTTP address', file('Vesk/a.js', 'http://api.example.test/files/a.js'), []],
-    ['another host', file('Vesk/a.js', other), []],
-    ['a host that only begins with the server name', file('Vesk/a.js', 'https://api.example.test.evil.test/a.js'), []],
-    ['a user-name part naming another host', file('Vesk/a.js', 'https://api.example.test@evil.test/a.js'), []],
-    ['a path climbing out of the folder', file('Vesk/../index.html'), []],
-    ['an absolute path', file('/Vesk/a.js'), []],
-    ['a path outside "Vesk/"', file('Other/a.js'), []],
-    ['a folder outside "Vesk/"', folder('../Vesk'), []],
-    ['an entry of another type', { ...file('Vesk/a.js'), type: 'script' }, []],
-    ['an entry that is not a record', 'Vesk/a.js', []],
-    ['a folder listed before its parent\'s parent', folder('Vesk/a/b/c'), [`mkdir ${S}/a/b`]],
-  ])('%s stops the update before anything is fetched for it; the installed set and version stay', async (_name, bad, tried) => {
+  const refused = stopReasons.fileRefused
+  it.each<[string, unknown, string[], string]>([
+    ['a plain-HTTP address', file('Vesk/a.js', 'http://api.example.test/files/a.js'), [], refused('Vesk/a.js')],
+    ['another host', file('Vesk/a.js', other), [], refused('Vesk/a.js')],
+    ['a host that only begins with the server name', file('Vesk/a.js', 'https://api.example.test.evil.test/a.js'), [], refused('Vesk/a.js')],
+    ['a user-name part naming another host', file('Vesk/a.js', 'https://api.example.test@evil.test/a.js'), [], refused('Vesk/a.js')],
+    ['a path climbing out of the folder', file('Vesk/../index.html'), [], refused('Vesk/../index.html')],
+    ['an absolute path', file('/Vesk/a.js'), [], refused('/Vesk/a.js')],
+    ['a path outside "Vesk/"', file('Other/a.js'), [], refused('Other/a.js')],
+    ['a folder outside "Vesk/"', folder('../Vesk'), [], stopReasons.folderRefused('../Vesk')],
+    ['an entry of another type', { ...file('Vesk/a.js'), type: 'script' }, [], stopReasons.unknownEntry],
+    ['an entry that is not a record', 'Vesk/a.js', [], stopReasons.unknownEntry],
+    ['a folder listed before its parent\'s parent', folder('Vesk/a/b/c'), [`mkdir ${S}/a/b`], stopReasons.folderFailed('Vesk/a/b/c')],
+  ])('%s stops the update before anything is fetched for it; the installed set and version stay, and the page says why', async (_name, bad, tried, reason) => {
     const set = [folder('Vesk/js'), file('Vesk/js/app.js'), bad, file('Vesk/instructorIndex.html'), file('Vesk/pupilIndex.html')]
     const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: set }, installed)
     await ST.deleteLocalSystemFiles()
@@ -216,6 +236,7 @@ describe('what stops the update', () => {
     expect(ST.index).toBe(2)
     unchanged(world, phone)
     expect(ST.updating).toBe(false)
+    expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
   })
 
   it('a failed download stops the update; the installed set and version stay', async () => {
@@ -224,6 +245,9 @@ describe('what stops the update', () => {
     await ST.deleteLocalSystemFiles()
     expect(phone.log.at(-2)).toBe(`download ${server}/files/Vesk/instructorIndex.html -> ${S}/instructorIndex.html`)
     unchanged(world, phone)
+    expect(ST.stopped).toBe(
+      `The update stopped: the file "Vesk/instructorIndex.html" could not be downloaded. Something went wrong. Please try again. ${updateKeptText}`,
+    )
   })
 
   it('a staging folder that cannot be created stops the update', async () => {
@@ -232,6 +256,7 @@ describe('what stops the update', () => {
     await ST.deleteLocalSystemFiles()
     expect(phone.log).toEqual([`mkdir ${S}`])
     unchanged(world, phone)
+    expect(ST.stopped).toBe(`${stopReasons.noStorage} ${updateKeptText}`)
   })
 
   it('a set without both shell pages is not installed', async () => {
@@ -242,6 +267,7 @@ describe('what stops the update', () => {
     await ST.deleteLocalSystemFiles()
     unchanged(world, phone)
     expect(ST.updating).toBe(false)
+    expect(ST.stopped).toBe(`${stopReasons.noShellPages} ${updateKeptText}`)
   })
 
   it('a set that cannot be moved into place puts the installed one back', async () => {
@@ -250,6 +276,16 @@ describe('what stops the update', () => {
     await ST.deleteLocalSystemFiles()
     expect(phone.log.slice(-4)).toEqual(['move Vesk -> VeskPrevious', `move ${S} -> Vesk`, 'move VeskPrevious -> Vesk', `remove ${S}`])
     unchanged(world, phone)
+    expect(ST.stopped).toBe(`${stopReasons.notPutInPlace} ${updateKeptText}`)
+  })
+
+  it('an installed set that cannot be put back is not reported as kept', async () => {
+    const { phone, ST } = setUp(undefined, installed)
+    phone.failMoves.add(S)
+    phone.failMoves.add('VeskPrevious')
+    await ST.deleteLocalSystemFiles()
+    expect(ST.stopped).toBe(`${stopReasons.notPutInPlace} ${notPutBackText}`)
+    expect(ST.stopped).not.toContain(updateKeptText)
   })
 
   it('a first set that cannot be moved into place leaves no "Vesk/" and records nothing', async () => {
@@ -346,5 +382,7 @@ describe('the reset', () => {
     expect(world.storage.get('scriptVersionNumber')).not.toBe('2')
     expect(world.storage.get('appFolder')).not.toBe('https://localhost/')
     expect(phone.opened).toEqual(['installed:signIn'])
+    // The page is being left for the sign-in page: nothing stopped that the user must hear of.
+    expect(ST.stopped).toBe('')
   })
 })

@@ -1,4 +1,6 @@
 import { Keys, UserTypes } from '../../data/keys'
+import { timeLimitOf } from '../../data/appSettings'
+import { describeFailure } from '../../data/serverError'
 import { queuedCount } from '../../diary/offline/offlineTasks'
 import { platformAppFiles, type AppFiles, type PersistentFiles } from '../../platform/appFiles'
 import type { Services } from '../services'
@@ -21,9 +23,36 @@ export const resetQueueQuestion = (count: number) =>
   `${count === 1 ? '1 lesson outcome has' : `${count} lesson outcomes have`} not been sent to the server yet. ` +
   'Press OK to delete them with everything else, or Cancel to keep them on this device and reset the rest.'
 
+/** Every stopped update ends with this: the new set is staged apart, so nothing in use was touched. */
+export const updateKeptText = 'The files and version in use were kept.'
+export const notOpenedText = 'The new files are in place, but their start page could not be opened. Close and reopen the app.'
+export const notPutBackText =
+  'The files in use before could not be put back either. Press "Get System Scripts" again, or "Reset System" to use the installed files.'
+
+/** Why an update stopped, as the page tells it. */
+export const stopReasons = {
+  listFailed: (e: unknown) => `The update stopped: the list of files could not be loaded. ${describeFailure(e)}`,
+  listUnreadable: 'The update stopped: the server sent a list of files the app could not read.',
+  nothingNewer: 'The update stopped: the server publishes no newer files.',
+  noStorage: 'The update stopped: this device could not make room for the new files.',
+  unknownEntry: 'The update stopped: the list names an entry the app does not know.',
+  folderRefused: (path: string) => `The update stopped: the folder "${path}" is outside the app's folder.`,
+  folderFailed: (path: string) => `The update stopped: the folder "${path}" could not be created.`,
+  fileRefused: (path: string) =>
+    `The update stopped: the file "${path}" was refused, as it does not come from the server over a secure connection into the app's folder.`,
+  fileFailed: (path: string, e: unknown) => `The update stopped: the file "${path}" could not be downloaded. ${describeFailure(e)}`,
+  noShellPages: 'The update stopped: the new files lack the app\'s start pages.',
+  notPutInPlace: 'The update stopped: the new files could not be put in place.',
+}
+
+/** A path from the list, shown as text; anything else shows as nothing. */
+function shown(path: unknown): string {
+  return typeof path === 'string' ? path.slice(0, 200) : ''
+}
+
 /**
  * Replaces the application's pages with the published set of files, downloaded into "Vesk/" of
- * the persistent storage, and resets the device. Every failure stops the update silently.
+ * the persistent storage, and resets the device. Whatever stops the update is said in `stopped`.
  */
 export class systemFileTransfer {
   scriptVersionNumber = 0
@@ -39,13 +68,15 @@ export class systemFileTransfer {
   leaving = false
   /** The reset is asking whether the queued outcomes go too. */
   asking = false
+  /** Why the last update stopped, ending with what was kept; "" while none has stopped. */
+  stopped = ''
   private readonly files: AppFiles
 
   constructor(
     private readonly services: Services,
     files?: AppFiles,
   ) {
-    this.files = files ?? platformAppFiles(services.pages)
+    this.files = files ?? platformAppFiles(services.pages, timeLimitOf(services.settings))
   }
 
   /**
@@ -56,6 +87,7 @@ export class systemFileTransfer {
   async deleteLocalSystemFiles(): Promise<void> {
     if (this.updating || this.leaving) return
     this.updating = true
+    this.stopped = ''
     try {
       await this.checkLocalVersionEnvironment(true)
     } finally {
@@ -72,14 +104,21 @@ export class systemFileTransfer {
     let answer: unknown
     try {
       answer = await data.systemFiles().get()
-    } catch {
-      // A failed list request stops the update without a message.
+    } catch (e) {
+      this.stop(stopReasons.listFailed(e))
       return
     }
+    if (this.leaving) return
     const list = readFileList(answer)
-    if (!list || this.leaving) return
+    if (!list) {
+      this.stop(stopReasons.listUnreadable)
+      return
+    }
     const local = whole ? 0 : (wholeNumber(storage.get(Keys.scriptVersionNumber) ?? '') ?? 0)
-    if (local >= list.scriptVersionNumber) return
+    if (local >= list.scriptVersionNumber) {
+      this.stop(stopReasons.nothingNewer)
+      return
+    }
     this.scriptVersionNumber = list.scriptVersionNumber
     this.systemFile = list.systemFile
     await this.createLocalSystemFiles()
@@ -93,11 +132,14 @@ export class systemFileTransfer {
       if (await fs.exists(stagingFolderName)) await fs.removeFolder(stagingFolderName)
       await fs.makeFolder(stagingFolderName)
     } catch {
+      this.stop(stopReasons.noStorage)
       return
     }
     const complete = await this.processSystemFile(0)
     if (complete && !this.leaving && (await this.installStaged(fs))) {
       await this.goToHomeScreen()
+      // The new set is in place and recorded: only opening it failed.
+      if (!this.leaving) this.stopped = notOpenedText
       return
     }
     // A stopped update leaves no half-filled folder behind.
@@ -113,6 +155,7 @@ export class systemFileTransfer {
       let done = false
       if (type === 'folder') done = await this.createFolder(entry as systemFile)
       else if (type === 'file') done = await this.downloadFile(entry as systemFile)
+      else this.stop(stopReasons.unknownEntry)
       if (!done) return false
     }
     return true
@@ -122,7 +165,10 @@ export class systemFileTransfer {
   async createFolder(entry: systemFile): Promise<boolean> {
     const checked = appFolderPath(entry.folderPath, 'folder')
     const fs = this.fs
-    if (checked === null || !fs) return false
+    if (checked === null || !fs) {
+      this.stop(stopReasons.folderRefused(shown(entry.folderPath)))
+      return false
+    }
     const path = stagingPath(checked)
     try {
       const parent = parentPath(path)
@@ -130,6 +176,7 @@ export class systemFileTransfer {
       if (!(await fs.exists(path))) await fs.makeFolder(path)
       return true
     } catch {
+      this.stop(stopReasons.folderFailed(checked))
       return false
     }
   }
@@ -138,11 +185,15 @@ export class systemFileTransfer {
   async downloadFile(entry: systemFile): Promise<boolean> {
     const checked = appFolderPath(entry.folderPath, 'file')
     const fs = this.fs
-    if (checked === null || !fs || !isServerFileAddress(entry.url, this.services.settings.serverPath)) return false
+    if (checked === null || !fs || !isServerFileAddress(entry.url, this.services.settings.serverPath)) {
+      this.stop(stopReasons.fileRefused(shown(entry.folderPath)))
+      return false
+    }
     try {
       await fs.download(entry.url, stagingPath(checked))
       return true
-    } catch {
+    } catch (e) {
+      this.stop(stopReasons.fileFailed(checked, e))
       return false
     }
   }
@@ -154,10 +205,19 @@ export class systemFileTransfer {
   private async installStaged(fs: PersistentFiles): Promise<boolean> {
     const { storage } = this.services
     try {
-      for (const page of [homePagePath, pupilHomePagePath]) if (!(await fs.exists(stagingPath(page)))) return false
+      for (const page of [homePagePath, pupilHomePagePath]) {
+        if (!(await fs.exists(stagingPath(page)))) {
+          this.stop(stopReasons.noShellPages)
+          return false
+        }
+      }
       await this.removeIfThere(fs, previousFolderName)
-      if (await fs.exists(previousFolderName)) return false
+      if (await fs.exists(previousFolderName)) {
+        this.stop(stopReasons.notPutInPlace)
+        return false
+      }
     } catch {
+      this.stop(stopReasons.notPutInPlace)
       return false
     }
     let hadSet = false
@@ -165,6 +225,8 @@ export class systemFileTransfer {
       hadSet = await fs.exists(appFolderName)
       if (hadSet) await fs.moveFolder(appFolderName, previousFolderName)
     } catch {
+      // A half-moved set may be in either folder: what is in use cannot be vouched for.
+      this.stop(stopReasons.notPutInPlace, false)
       return false
     }
     const oldFolder = storage.get(Keys.appFolder)
@@ -175,7 +237,8 @@ export class systemFileTransfer {
       storage.set(Keys.appFolder, this.files.installedFolder())
       storage.set(Keys.scriptVersionNumber, String(this.scriptVersionNumber))
     } catch {
-      await this.putBack(fs, hadSet, oldFolder, oldVersion)
+      const back = await this.putBack(fs, hadSet, oldFolder, oldVersion)
+      this.stop(stopReasons.notPutInPlace, back)
       return false
     }
     await this.removeIfThere(fs, previousFolderName)
@@ -183,7 +246,7 @@ export class systemFileTransfer {
   }
 
   /** The installed set and its recorded state, as they were before the install began. */
-  private async putBack(fs: PersistentFiles, hadSet: boolean, folder: string | null, version: string | null): Promise<void> {
+  private async putBack(fs: PersistentFiles, hadSet: boolean, folder: string | null, version: string | null): Promise<boolean> {
     const { storage } = this.services
     if (!this.leaving) {
       try {
@@ -199,9 +262,17 @@ export class systemFileTransfer {
       // Whatever of the new set reached "Vesk/" goes; the old set takes its place again.
       if (await fs.exists(appFolderName)) await fs.removeFolder(appFolderName)
       if (hadSet) await fs.moveFolder(previousFolderName, appFolderName)
+      return true
     } catch {
       // Nothing more can be done here; the next update starts afresh.
+      return false
     }
+  }
+
+  /** Records why the update stopped; a reset under way has the page leave, so it says nothing. */
+  private stop(reason: string, kept = true): void {
+    if (this.leaving) return
+    this.stopped = `${reason} ${kept ? updateKeptText : notPutBackText}`
   }
 
   private async removeIfThere(fs: PersistentFiles, path: string): Promise<void> {
