@@ -72,7 +72,12 @@ async function openShell(ctx: CaseContext): Promise<number> {
 }
 
 async function tap(ctx: CaseContext, screen: Screen, profile = false): Promise<number> {
-  const step: ScreenStep = { from: screen.from, prepare: screen.prepare, tap: screen.tap, ready: screen.ready }
+  const step: ScreenStep = {
+    from: screen.from,
+    prepare: screen.prepare,
+    tap: screen.tap,
+    ready: screen.ready,
+  }
   await ctx.page.evaluate((s) => window.screensBench!.goTo(s), step)
   return ctx.page.evaluate(([s, p]) => window.screensBench!.tap(s, p), [step, profile] as const)
 }
@@ -117,10 +122,19 @@ export const screensCase: BenchCase = {
       const st = stats(list)
       const budget = name === 'shell opening' ? shellBudget : tapBudget
       if (st.median / budget > worst.over) worst = { name, over: st.median / budget, median: st.median }
-      rows.push([name, ms(st.median), ms(st.p90), ms(st.min), String(budget), st.median <= budget ? 'ok' : 'OVER'])
+      rows.push([
+        name,
+        ms(st.median),
+        ms(st.p90),
+        ms(st.min),
+        String(budget),
+        st.median <= budget ? 'ok' : 'OVER',
+      ])
     }
     ctx.print(table(['screen', 'median ms', 'p90 ms', 'min ms', 'budget', ''], rows))
-    ctx.print(`worst screen: ${worst.name}, ${ms(worst.median)} ms (${(worst.over * 100).toFixed(0)}% of its budget)`)
+    ctx.print(
+      `worst screen: ${worst.name}, ${ms(worst.median)} ms (${(worst.over * 100).toFixed(0)}% of its budget)`,
+    )
     ctx.print()
     ctx.print('What each screen showed (count, a hash of its texts, the first items):')
     for (const [name, summary] of results) ctx.print(`  ${name}: ${summary}`)
@@ -143,6 +157,7 @@ export const screensCase: BenchCase = {
     const routes = await routeScripts()
     ctx.print(routeTable(routes, scriptBudget))
     const heaviest = routes[0]
-    if (heaviest) ctx.print(`heaviest route script: ${heaviest.screen}, ${(heaviest.gzip / 1024).toFixed(1)} KB gzip`)
+    if (heaviest)
+      ctx.print(`heaviest route script: ${heaviest.screen}, ${(heaviest.gzip / 1024).toFixed(1)} KB gzip`)
   },
 }

@@ -17,7 +17,14 @@ import {
 import type { Services } from '../../src/shell/services'
 import { generateAccount, type AccountOptions } from '../generate'
 import type { DiaryBenchApi, DiaryKind, DiaryPart } from './diaryApi'
-import { build as buildDrawn, describe, mountScheduler, schedulerRows, schedulerServices, type Drawn } from './schedulerBench'
+import {
+  build as buildDrawn,
+  describe,
+  mountScheduler,
+  schedulerRows,
+  schedulerServices,
+  type Drawn,
+} from './schedulerBench'
 
 /** The generated account's "today": lessons run a year before it and three months after. */
 const today = new Date(2025, 5, 2)
@@ -207,7 +214,13 @@ const api: DiaryBenchApi = {
     )
     const weekAnswer = JSON.stringify({ startOfWeek: monday.toISOString(), bookedLessons: weekRows })
     const scheduled = schedulerRows(new Date())
-    held = { cached: JSON.stringify(rows), days, selectedDay, weekAnswer, schedulerText: JSON.stringify(scheduled) }
+    held = {
+      cached: JSON.stringify(rows),
+      days,
+      selectedDay,
+      weekAnswer,
+      schedulerText: JSON.stringify(scheduled),
+    }
     clear()
     mounted = mountScheduler(stage, schedulerServices(held.schedulerText))
     floorScheduler = [...stage.children].map(describe)

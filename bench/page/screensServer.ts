@@ -34,7 +34,10 @@ function sameDay(d: Row | undefined, day: Date): boolean {
 
 function week(body: Row): Row {
   const monday = new Date(String(body.startOfWeek))
-  const days = Array.from({ length: 7 }, (_, i) => new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i))
+  const days = Array.from(
+    { length: 7 },
+    (_, i) => new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + i),
+  )
   const rows = (cached('instructorDashboard') as Row[]).filter((r) =>
     days.some((d) => sameDay(r.nextLesson?.lessonDate, d)),
   )
@@ -56,8 +59,13 @@ function pupilRows(): Row[] {
 function search(body: Row): Row {
   const first = typeof body.firstName === 'string' ? body.firstName.toLowerCase() : ''
   const results = pupilRows()
-    .filter((_, i) => body.passedTest === null || body.passedTest === undefined || (i % 5 === 0) === body.passedTest)
-    .filter((_, i) => body.inactive === null || body.inactive === undefined || (i % 7 === 0) === body.inactive)
+    .filter(
+      (_, i) =>
+        body.passedTest === null || body.passedTest === undefined || (i % 5 === 0) === body.passedTest,
+    )
+    .filter(
+      (_, i) => body.inactive === null || body.inactive === undefined || (i % 7 === 0) === body.inactive,
+    )
     .filter((r) => first === '' || String(r.firstName).toLowerCase().startsWith(first))
     .map((r) => ({
       pupilID: r.pupilID,
@@ -90,7 +98,11 @@ function pupilRecord(pupilID: string): Row {
     nextLesson: row.nextLesson ?? null,
     nextLessonBooked: row.nextLessonBooked === true,
     addresses: [
-      { addressID: base.addressPickUpID ?? '', address1: base.pickupAddress ?? '', postcode: base.pickupPostcode ?? '' },
+      {
+        addressID: base.addressPickUpID ?? '',
+        address1: base.pickupAddress ?? '',
+        postcode: base.pickupPostcode ?? '',
+      },
     ],
     lessons,
     detailsLoaded: true,

@@ -22,7 +22,8 @@ const shown = (selector: string): boolean => {
 
 /** When each screen counts as drawn: its content is in the page, not only its frame. */
 const drawn: Record<string, () => boolean> = {
-  dashboard: () => shown('#dashboardName') && (count('#dayList .day-heading') === 16 || count('#noLessons') === 1),
+  dashboard: () =>
+    shown('#dashboardName') && (count('#dayList .day-heading') === 16 || count('#noLessons') === 1),
   scheduler: () => count('#schedulerGrid .box') > 0,
   contacts: () => count('#messageContacts li') > 0 || count('#noItems') === 1,
   conversation: () => count('#conversation li') > 0 || count('#noItems') === 1,
@@ -61,7 +62,9 @@ async function quiet(): Promise<void> {
 /** A CSS selector, or "text=…" for the button that reads exactly that. */
 function click(selector: string): void {
   const e = selector.startsWith('text=')
-    ? [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === selector.slice(5))
+    ? [...document.querySelectorAll<HTMLElement>('button')].find(
+        (b) => b.textContent?.trim() === selector.slice(5),
+      )
     : document.querySelector<HTMLElement>(selector)
   if (!e) throw new Error(`nothing to tap at ${selector}`)
   e.click()
