@@ -170,11 +170,13 @@ export class schedulerViewController {
       const box = row && typeof row === 'object' ? this.lessonBox(row, layout) : null
       if (box) boxes.push(box)
     }
-    this.schedulerEvents = boxes
-    this.checkOverLappingEvents()
-    this.setUpDate()
+    // Numbered and placed as a plain list, then assigned once: through the controller every box
+    // would be wrapped and tracked on each of the many passes over the list.
+    this.checkOverLappingEvents(boxes)
+    this.setUpDate(boxes)
     this.setUpTimeLine()
-    this.adjustXPosForOverlap()
+    this.adjustXPosForOverlap(boxes)
+    this.schedulerEvents = boxes
     const win = (globalThis as { window?: SchedulerWindow }).window
     layout.scrollingWidth = Math.floor(win?.innerWidth ?? 0)
     this.services.life.timeout(() => {
@@ -227,8 +229,8 @@ export class schedulerViewController {
   }
 
   /** Numbers the lesson and block boxes that overlap, so that they stack in their day's row. */
-  checkOverLappingEvents(): void {
-    const lessons = this.schedulerEvents.filter((b) => !b.allowOverLap)
+  checkOverLappingEvents(events: schedulerEvents[] = this.schedulerEvents): void {
+    const lessons = events.filter((b) => !b.allowOverLap)
     for (const e of lessons) {
       if (e.overLapIndex !== -1) continue
       const group = lessons.filter(
@@ -240,7 +242,7 @@ export class schedulerViewController {
   }
 
   /** The 48 day rows with their month rows, week lines and stretches of working time. */
-  setUpDate(): void {
+  setUpDate(events: schedulerEvents[] = this.schedulerEvents): void {
     const layout = this.layoutProperties
     this.dateToShow = []
     this.monthBars = []
@@ -253,16 +255,16 @@ export class schedulerViewController {
         this.monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
         layout.addRow(layout.unitHeight)
       }
-      const count = this.schedulerEvents.filter(
+      const count = events.filter(
         (b) => !b.allowOverLap && b.dayNumber === i && b.overLapIndex !== -1,
       ).length
       this.dateToShow.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
       layout.addRow(layout.unitHeight * Math.max(count, 1))
-      this.addAvailability(day)
+      this.addAvailability(day, events)
     }
   }
 
-  addAvailability(day: Date): void {
+  addAvailability(day: Date, events: schedulerEvents[] = this.schedulerEvents): void {
     const weekday = getDay(day) + 1
     for (const row of this.availability) {
       if (Number(row.dayOfWeek) !== weekday || row.notAvailable !== false) continue
@@ -291,7 +293,7 @@ export class schedulerViewController {
         overLapIndex: 0,
       }
       this.layoutProperties.calculateschedulerEventsPosition(box)
-      this.schedulerEvents.push(box)
+      events.push(box)
     }
   }
 
@@ -306,9 +308,9 @@ export class schedulerViewController {
   }
 
   /** Puts each box in its day's row; a box of a day without a row is left out of the drawing. */
-  adjustXPosForOverlap(): void {
+  adjustXPosForOverlap(events: schedulerEvents[] = this.schedulerEvents): void {
     const unit = this.layoutProperties.unitHeight
-    for (const box of this.schedulerEvents) {
+    for (const box of events) {
       const row = this.dateToShow[box.dayNumber]
       if (!row || row.dayNumber !== box.dayNumber) continue
       // An unnumbered box (no length) stays at the row's top rather than in the row above.
