@@ -1,7 +1,7 @@
 import { format } from 'date-fns'
-import { createApp, reactive, type App, type Component } from 'vue'
+import { createApp, reactive, toRaw, type App, type Component } from 'vue'
 import type { VeskDateTime } from '../../src/data/veskDateTime'
-import { instructorCalendarController } from '../../src/diary/calendar/instructorCalendar'
+import { instructorCalendarController, lessonsOfDay } from '../../src/diary/calendar/instructorCalendar'
 import WeekCalendar from '../../src/diary/calendar/WeekCalendar.vue'
 import DayList from '../../src/diary/dashboard/DayList.vue'
 import {
@@ -157,7 +157,8 @@ async function vueWeek(h: Held): Promise<void> {
   await answered()
   mountOnStage(WeekCalendar, {
     dateToShow: ICC.dateToShow,
-    rows: ICC.lessonsOfDay,
+    // As the calendar screen hands them over.
+    rows: lessonsOfDay(ICC.weekState, toRaw(ICC.instructorWeek), toRaw(ICC.veskDate)),
     loaded: ICC.weekState === 'done',
   })
 }
