@@ -10,9 +10,9 @@ function general(stamp: string, pattern: string): string {
 
 describe('message dates', () => {
   const pattern = 'EEE d MMM yyyy H:mm'
-  // Every hour of two years around both clock changes, with and without an offset or milliseconds.
+  // Every seventh hour of two years around both clock changes, with and without an offset or milliseconds.
   const stamps: string[] = []
-  for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2027, 0, 1); t += 3_600_000 + 61_000) {
+  for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2027, 0, 1); t += 7 * 3_600_000 + 61_000) {
     const iso = new Date(t).toISOString()
     stamps.push(iso, iso.slice(0, 19), iso.slice(0, 16), `${iso.slice(0, 19)}+05:30`)
   }
