@@ -11,6 +11,10 @@ export interface AccountOptions {
   /** Messages in the inbox. */
   messages?: number
   seed?: number
+  /** One short sentence per message, as texts between an instructor and pupils mostly are. */
+  shortMessages?: boolean
+  /** UTC midnight, in milliseconds, that the diary is built around; a fixed day by default. */
+  today?: number
 }
 
 export const defaultAccount = { pupils: 400, lessons: 8000, messages: 300, seed: 20250602 } as const
@@ -288,7 +292,7 @@ export function generateAccount(options: AccountOptions = {}): Record<string, un
   })
 
   // Lessons run from a year before the fixed "today" to three months after it.
-  const today = Date.UTC(2025, 5, 2)
+  const today = options.today ?? Date.UTC(2025, 5, 2)
   const firstDay = today - 365 * 86_400_000
   const daySpan = 365 + 91
   const bookedLessons: unknown[] = []
@@ -364,9 +368,10 @@ export function generateAccount(options: AccountOptions = {}): Record<string, un
   }
 
   const Messages = Array.from({ length: messageCount }, (_, i) => {
-    const pupil = pupilCount > 0 ? pick(pupils) : undefined
+    // Every pupil has written or been written to before the rest are spread at random.
+    const pupil = pupilCount > 0 ? (i < pupilCount ? pupils[i] : pick(pupils)) : undefined
     const incoming = random() < 0.6
-    const text = `${sentence(10, 30)} ${sentence(5, 25)}`
+    const text = options.shortMessages ? sentence(3, 10) : `${sentence(10, 30)} ${sentence(5, 25)}`
     const pupilName = pupil ? `${pupil.firstName} ${pupil.lastName}` : 'Pupil'
     return {
       messageID: guid(),
@@ -383,7 +388,7 @@ export function generateAccount(options: AccountOptions = {}): Record<string, un
       requireAcknowledgement: 'False',
       parentMessageID: i > 0 && random() < 0.3 ? guid() : '',
       messageRead: random() < 0.8,
-      messageDate: new Date(today - int(200) * 86_400_000).toISOString(),
+      dateStamp: new Date(today - int(200) * 86_400_000 + int(86_400) * 1000).toISOString(),
     }
   })
 

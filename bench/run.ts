@@ -1,5 +1,7 @@
 /**
- * Runs the benchmarks in headless Chromium: `npm run bench [-- case… --runs=N --profile --name=value]`.
+ * Runs the benchmarks in headless Chromium: `npm run bench [-- case… --runs=N --profile --name=value]`;
+ * one case alone: `npm run bench -- screens` (screens also takes --screen=<part of a name>, --screen-runs=N,
+ * --against=<another build's .bench/pages>, --no-bundle).
  * Exits non-zero only when a benchmark itself breaks; slow results are reported, not failed.
  */
 import { cases } from './cases/index'

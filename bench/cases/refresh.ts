@@ -3,7 +3,7 @@ import { defaultAccount, type AccountOptions } from '../generate'
 import { mib, ms, profileTop, stats, table, type BenchCase, type CaseContext } from '../harness'
 import type { RefreshKind, StartState } from '../page/refreshApi'
 
-const target = 1.5
+const target = 1.2
 const lessonsPerPupil = defaultAccount.lessons / defaultAccount.pupils
 
 const sized = (

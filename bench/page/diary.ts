@@ -1,7 +1,7 @@
 import { format } from 'date-fns'
-import { createApp, reactive, type App, type Component } from 'vue'
+import { createApp, reactive, toRaw, type App, type Component } from 'vue'
 import type { VeskDateTime } from '../../src/data/veskDateTime'
-import { instructorCalendarController } from '../../src/diary/calendar/instructorCalendar'
+import { instructorCalendarController, lessonsOfDay } from '../../src/diary/calendar/instructorCalendar'
 import WeekCalendar from '../../src/diary/calendar/WeekCalendar.vue'
 import DayList from '../../src/diary/dashboard/DayList.vue'
 import {
@@ -17,6 +17,14 @@ import {
 import type { Services } from '../../src/shell/services'
 import { generateAccount, type AccountOptions } from '../generate'
 import type { DiaryBenchApi, DiaryKind, DiaryPart } from './diaryApi'
+import {
+  build as buildDrawn,
+  describe,
+  mountScheduler,
+  schedulerRows,
+  schedulerServices,
+  type Drawn,
+} from './schedulerBench'
 
 /** The generated account's "today": lessons run a year before it and three months after. */
 const today = new Date(2025, 5, 2)
@@ -27,6 +35,8 @@ interface Held {
   days: VeskDateTime[]
   selectedDay: Date
   weekAnswer: string
+  /** The drawn diary's cached rows: 48 days of eight lessons each, from today. */
+  schedulerText: string
 }
 
 let held: Held | undefined
@@ -147,7 +157,8 @@ async function vueWeek(h: Held): Promise<void> {
   await answered()
   mountOnStage(WeekCalendar, {
     dateToShow: ICC.dateToShow,
-    rows: ICC.lessonsOfDay,
+    // As the calendar screen hands them over.
+    rows: lessonsOfDay(ICC.weekState, toRaw(ICC.instructorWeek), toRaw(ICC.veskDate)),
     loaded: ICC.weekState === 'done',
   })
 }
@@ -157,8 +168,16 @@ function vueDayList(h: Held): void {
   mountOnStage(DayList, { rows, days: h.days })
 }
 
+/** The drawn diary's elements as the components wrote them, recorded once for the floor. */
+let floorScheduler: Drawn[] = []
+
 async function build(kind: DiaryKind, part: DiaryPart, h: Held): Promise<void> {
-  if (kind === 'floor') {
+  if (part === 'scheduler') {
+    if (kind === 'floor') {
+      JSON.parse(h.schedulerText)
+      stage.append(...floorScheduler.map(buildDrawn))
+    } else mounted = mountScheduler(stage, schedulerServices(h.schedulerText))
+  } else if (kind === 'floor') {
     // Any screen must read its text first: the cache, or the server's answer.
     JSON.parse(part === 'dayList' ? h.cached : h.weekAnswer)
     if (part === 'dayList') floorDayList()
@@ -170,7 +189,7 @@ async function build(kind: DiaryKind, part: DiaryPart, h: Held): Promise<void> {
 }
 
 function texts(): string[] {
-  return [...stage.querySelectorAll('h3, .diary-row, .strip button, .empty')].map((e) =>
+  return [...stage.querySelectorAll('h3, .diary-row, .strip button, .empty, .box')].map((e) =>
     (e.textContent ?? '').replace(/\s+/g, ' ').trim(),
   )
 }
@@ -195,7 +214,19 @@ const api: DiaryBenchApi = {
       ),
     )
     const weekAnswer = JSON.stringify({ startOfWeek: monday.toISOString(), bookedLessons: weekRows })
-    held = { cached: JSON.stringify(rows), days, selectedDay, weekAnswer }
+    const scheduled = schedulerRows(new Date())
+    held = {
+      cached: JSON.stringify(rows),
+      days,
+      selectedDay,
+      weekAnswer,
+      schedulerText: JSON.stringify(scheduled),
+    }
+    clear()
+    mounted = mountScheduler(stage, schedulerServices(held.schedulerText))
+    floorScheduler = [...stage.children].map(describe)
+    const boxes = stage.querySelectorAll('.box').length
+    clear()
 
     floorDays = dayList(rows, days).map((d) => ({ heading: dayHeading(d.day), rows: d.rows }))
     const dayRows = byStart(lessonDateSelection(weekRows, { year: 2025, month: 6, day: 4 }))
@@ -205,6 +236,8 @@ const api: DiaryBenchApi = {
       dayListRows: floorDays.reduce((n, d) => n + d.rows.length, 0),
       weekRows: weekRows.length,
       dayRows: dayRows.length,
+      schedulerRows: scheduled.length,
+      schedulerBoxes: boxes,
     }
   },
 
@@ -224,7 +257,7 @@ const api: DiaryBenchApi = {
   async check() {
     const h = need()
     const problems: string[] = []
-    for (const part of ['dayList', 'week'] as const) {
+    for (const part of ['dayList', 'week', 'scheduler'] as const) {
       clear()
       await build('vue', part, h)
       const shown = texts()

@@ -2,8 +2,8 @@ import type { AccountOptions } from '../generate'
 
 /** "vue": the screens' own components and filters; "floor": the same rows written as plain elements. */
 export type DiaryKind = 'vue' | 'floor'
-/** "dayList": the dashboard's 16 days; "week": the week calendar of one selected day. */
-export type DiaryPart = 'dayList' | 'week'
+/** "dayList": the dashboard's 16 days; "week": the week calendar of one selected day; "scheduler": the drawn diary. */
+export type DiaryPart = 'dayList' | 'week' | 'scheduler'
 
 export interface PreparedDiary {
   rows: number
@@ -11,6 +11,9 @@ export interface PreparedDiary {
   dayListRows: number
   weekRows: number
   dayRows: number
+  /** The drawn diary's rows and the boxes it drew of them. */
+  schedulerRows: number
+  schedulerBoxes: number
 }
 
 export interface DiaryCheck {

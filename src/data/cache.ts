@@ -11,6 +11,25 @@ export function readCached<T>(storage: KeyValueStorage, key: string): T | undefi
   }
 }
 
+const parsedTexts = new WeakMap<KeyValueStorage, Map<string, { text: string; value: unknown }>>()
+
+/**
+ * As readCached, for the large keys that screens only read (the messages, the diary rows): the text
+ * is parsed once and the same value handed to every later reader until the stored text changes, so
+ * a dashboard, its menu and the next screen do not each parse megabytes again. Never edit the value.
+ */
+export function readCachedShared<T>(storage: KeyValueStorage, key: string): T | undefined {
+  const text = storage.get(key)
+  let texts = parsedTexts.get(storage)
+  if (!texts) parsedTexts.set(storage, (texts = new Map<string, { text: string; value: unknown }>()))
+  const seen = texts.get(key)
+  if (seen && seen.text === text) return seen.value as T | undefined
+  const value = readCached<T>(storage, key)
+  if (text === null) texts.delete(key)
+  else texts.set(key, { text, value })
+  return value
+}
+
 /** A plain copy of a record as it travels (JSON), so an edit never reaches the cache's own object. */
 export function copyRecord<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T

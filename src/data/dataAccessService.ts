@@ -4,7 +4,7 @@ import type { PageHost } from '../platform/pages'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Params } from './address'
 import { timeLimitOf, type AppSettings } from './appSettings'
-import { cacheText, readCached, writeAll } from './cache'
+import { cacheText, readCached, readCachedShared, writeAll } from './cache'
 import { customisedItems } from './customisedItems'
 import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
 import { EndpointCatalogue } from './endpoints'
@@ -310,13 +310,13 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     return readCached(this.deps.storage, Keys.pprofile)
   }
   getMessages<T = unknown>(): T[] | undefined {
-    return readCached(this.deps.storage, Keys.messages)
+    return readCachedShared(this.deps.storage, Keys.messages)
   }
   getPupils(): BookedLessonRow[] | undefined {
     return readCached(this.deps.storage, Keys.pupils)
   }
   getInstructorDashboard(): BookedLessonRow[] | undefined {
-    return readCached(this.deps.storage, Keys.instructorDashboard)
+    return readCachedShared(this.deps.storage, Keys.instructorDashboard)
   }
   getSystemValues<T = unknown>(): T | undefined {
     return readCached(this.deps.storage, Keys.systemValues)

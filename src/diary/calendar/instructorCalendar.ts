@@ -19,6 +19,16 @@ export interface instructorWeek {
 
 export type WeekState = 'idle' | 'loading' | 'done' | 'error'
 
+/** The selected day's rows of the week answer, by start; none until an answer has arrived. */
+export function lessonsOfDay(
+  state: string,
+  week: instructorWeek,
+  day: Parameters<typeof lessonDateSelection>[1],
+): DiaryRow[] {
+  if (state !== 'done') return []
+  return byStart(lessonDateSelection(week.bookedLessons, day))
+}
+
 function emptyWeek(): instructorWeek {
   return { startOfWeek: null, bookedLessons: [] }
 }
@@ -115,8 +125,7 @@ export class instructorCalendarController {
 
   /** The selected day's rows of the loaded week, earliest first; none until the week has come. */
   get lessonsOfDay(): DiaryRow[] {
-    if (this.weekState !== 'done') return []
-    return byStart(lessonDateSelection(this.instructorWeek.bookedLessons, this.veskDate))
+    return lessonsOfDay(this.weekState, this.instructorWeek, this.veskDate)
   }
 
   viewItem(row: DiaryRow, lesson: DiaryLesson | null | undefined): void {

@@ -217,11 +217,13 @@ export class schedulerViewController {
     for (const row of this.Pupils) {
       if (row && typeof row === 'object') boxes.push(...this.lessonBoxes(row, layout))
     }
-    this.schedulerEvents = boxes
-    this.checkOverLappingEvents()
-    this.setUpDate()
+    // Numbered and placed as a plain list, then assigned once: through the controller every box
+    // would be wrapped and tracked on each of the many passes over the list.
+    this.checkOverLappingEvents(boxes)
+    this.setUpDate(boxes)
     this.setUpTimeLine()
-    this.adjustXPosForOverlap()
+    this.adjustXPosForOverlap(boxes)
+    this.schedulerEvents = boxes
     const win = (globalThis as { window?: SchedulerWindow }).window
     layout.scrollingWidth = Math.floor(win?.innerWidth ?? 0)
     this.services.life.timeout(() => {
@@ -315,9 +317,9 @@ export class schedulerViewController {
    * Gives every lesson and block box of a day a level, the smallest one free at its start (interval
    * colouring, one sweep per day), so no two boxes that overlap in time share a level.
    */
-  checkOverLappingEvents(): void {
+  checkOverLappingEvents(events: schedulerEvents[] = this.schedulerEvents): void {
     const days = new Map<number, schedulerEvents[]>()
-    for (const box of this.schedulerEvents) {
+    for (const box of events) {
       if (box.allowOverLap || box.overLapIndex !== -1 || !(box.width > 0)) continue
       const day = days.get(box.dayNumber)
       if (day) day.push(box)
@@ -338,13 +340,13 @@ export class schedulerViewController {
   }
 
   /** The 48 day rows with their month rows, week lines and stretches of working time. */
-  setUpDate(): void {
+  setUpDate(events: schedulerEvents[] = this.schedulerEvents): void {
     const layout = this.layoutProperties
     this.dateToShow = []
     this.monthBars = []
     this.weekBars = []
     const counts = new Map<number, number>()
-    for (const b of this.schedulerEvents) {
+    for (const b of events) {
       if (!b.allowOverLap && b.overLapIndex !== -1) counts.set(b.dayNumber, (counts.get(b.dayNumber) ?? 0) + 1)
     }
     for (let i = 0; i < dayCount; i++) {
@@ -358,11 +360,11 @@ export class schedulerViewController {
       const count = counts.get(i) ?? 0
       this.dateToShow.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
       layout.addRow(layout.unitHeight * Math.max(count, 1))
-      this.addAvailability(day)
+      this.addAvailability(day, events)
     }
   }
 
-  addAvailability(day: Date): void {
+  addAvailability(day: Date, events: schedulerEvents[] = this.schedulerEvents): void {
     const weekday = getDay(day) + 1
     for (const row of this.availability) {
       if (Number(row.dayOfWeek) !== weekday || row.notAvailable !== false) continue
@@ -391,7 +393,7 @@ export class schedulerViewController {
         overLapIndex: 0,
       }
       this.layoutProperties.calculateschedulerEventsPosition(box)
-      this.schedulerEvents.push(box)
+      events.push(box)
     }
   }
 
@@ -406,9 +408,9 @@ export class schedulerViewController {
   }
 
   /** Puts each box in its day's row; a box of a day without a row is left out of the drawing. */
-  adjustXPosForOverlap(): void {
+  adjustXPosForOverlap(events: schedulerEvents[] = this.schedulerEvents): void {
     const unit = this.layoutProperties.unitHeight
-    for (const box of this.schedulerEvents) {
+    for (const box of events) {
       const row = this.dateToShow[box.dayNumber]
       if (!row || row.dayNumber !== box.dayNumber) continue
       // An unnumbered box (no length) stays at the row's top rather than in the row above.

@@ -66,6 +66,12 @@ export function nameFilters(raw: string): { firstName: string | null; lastName: 
   return { firstName: trimmed, lastName: null }
 }
 
+/** Rising last name ignoring case; equal names keep the answer's order. */
+export function byLastName(results: readonly PupilSearchRow[]): PupilSearchRow[] {
+  const rows = results.map((row, i) => ({ row, i, k: (row.lastName ?? '').toLowerCase() }))
+  return rows.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i)).map((r) => r.row)
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -105,12 +111,7 @@ export class instructorPupilSelection {
 
   /** Rising last name ignoring case; equal names keep the answer's order. */
   get results(): PupilSearchRow[] {
-    const rows = (this.search.results ?? []).map((row, i) => ({
-      row,
-      i,
-      k: (row.lastName ?? '').toLowerCase(),
-    }))
-    return rows.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i)).map((r) => r.row)
+    return byLastName(this.search.results ?? [])
   }
 
   get noResults(): boolean {

@@ -46,6 +46,39 @@ function sameID(a: unknown, b: string): boolean {
   return typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
+/** An identifier for comparison without regard to case; undefined for anything but text. */
+function lowerID(v: unknown): string | undefined {
+  return typeof v === 'string' ? v.toLowerCase() : undefined
+}
+
+interface ContactTotal {
+  latest: string | undefined
+  unread: number
+}
+
+/**
+ * Latest date and unread count of every identifier the messages name, in one pass: a message counts
+ * for its sender and its addressee (exact identifiers), once when they are the same.
+ */
+function contactTotals(list: readonly Message[], userID: string): Map<string, ContactTotal> {
+  const totals = new Map<string, ContactTotal>()
+  const user = userID.toLowerCase()
+  const count = (id: unknown, unread: boolean, stamp: string): void => {
+    if (typeof id !== 'string') return
+    let total = totals.get(id)
+    if (!total) totals.set(id, (total = { latest: undefined, unread: 0 }))
+    if (unread) total.unread++
+    if (stamp !== '' && (total.latest === undefined || stamp > total.latest)) total.latest = stamp
+  }
+  for (const m of list) {
+    const unread = m.messageRead === false && lowerID(m.toID) === user
+    const stamp = text(m.dateStamp)
+    count(m.fromID, unread, stamp)
+    if (m.toID !== m.fromID) count(m.toID, unread, stamp)
+  }
+  return totals
+}
+
 function isMessage(m: unknown): m is Message {
   return m !== null && typeof m === 'object' && !Array.isArray(m)
 }
@@ -95,11 +128,14 @@ export class messageController {
   }
 
   buildListForView(): void {
+    // Built in a plain local list and assigned once: read back through the controller, every one of
+    // thousands of messages would be wrapped and tracked on each pass.
     const cached = this.services.data.getMessages()
-    this.messages = new Messages(Array.isArray(cached) ? cached.filter(isMessage) : [])
+    const list = Array.isArray(cached) ? cached.filter(isMessage) : []
+    this.messages = new Messages(list)
     let contactID = ''
     if (this.messageID !== '') {
-      const found = this.messages.Messages.find((m) => sameID(m.messageID, this.messageID))
+      const found = list.find((m) => sameID(m.messageID, this.messageID))
       // Not in the cache even after the refresh: nothing to show and nothing to mark read.
       if (!found) return
       contactID = text(found.fromID)
@@ -107,45 +143,48 @@ export class messageController {
     const routeContact = this.services.nav.param('contactID')
     if (routeContact !== '') contactID = routeContact
     this.contactID = contactID
-    if (contactID === '') this.buildMessageContactList()
-    else this.buildMessageFromContact()
+    if (contactID === '') this.buildMessageContactList(list)
+    else this.buildMessageFromContact(list)
   }
 
   /** Every other party once (exact identifiers), named as in the first message that mentions it. */
-  buildMessageContactList(): void {
+  buildMessageContactList(list: readonly Message[] = this.messages.Messages): void {
+    const totals = contactTotals(list, this.userID)
     const contacts: messagesContactID[] = []
+    const listed = new Set<string>()
     const add = (id: unknown, name: unknown): void => {
       // The user is never listed, whatever letter case the server used for the identifier.
       if (typeof id !== 'string' || id === '' || sameID(id, this.userID)) return
-      if (contacts.some((c) => c.contactID === id)) return
+      if (listed.has(id)) return
+      listed.add(id)
       const contact = new messagesContactID(id, name)
-      this.buildMessageContactListMaxDate(contact)
+      const total = totals.get(id)
+      contact.latestMessage = total?.latest
+      contact.unreadMessageCount = total?.unread ?? 0
       contacts.push(contact)
     }
-    for (const m of this.messages.Messages) {
+    for (const m of list) {
       add(m.toID, m.toName)
       add(m.fromID, m.fromName)
     }
     this.messagesContacts = contacts
   }
 
-  buildMessageContactListMaxDate(contact: messagesContactID): void {
-    let latest: string | undefined
-    let unread = 0
-    for (const m of this.messages.Messages) {
-      if (m.fromID !== contact.contactID && m.toID !== contact.contactID) continue
-      if (m.messageRead === false && sameID(m.toID, this.userID)) unread++
-      const stamp = text(m.dateStamp)
-      if (stamp !== '' && (latest === undefined || stamp > latest)) latest = stamp
-    }
-    contact.latestMessage = latest
-    contact.unreadMessageCount = unread
+  buildMessageContactListMaxDate(
+    contact: messagesContactID,
+    list: readonly Message[] = this.messages.Messages,
+  ): void {
+    const total = contactTotals(list, this.userID).get(contact.contactID)
+    contact.latestMessage = total?.latest
+    contact.unreadMessageCount = total?.unread ?? 0
   }
 
-  buildMessageFromContact(): void {
+  buildMessageFromContact(list: readonly Message[] = this.messages.Messages): void {
     const routeContact = this.services.nav.param('contactID')
-    this.messageForContact = this.messages.Messages.filter(
-      (m) => sameID(m.fromID, this.contactID) || (routeContact !== '' && sameID(m.toID, routeContact)),
+    const contact = this.contactID.toLowerCase()
+    const to = routeContact.toLowerCase()
+    this.messageForContact = list.filter(
+      (m) => lowerID(m.fromID) === contact || (routeContact !== '' && lowerID(m.toID) === to),
     )
     void this.markRead(new messageRead(this.messageID, routeContact === '' ? undefined : routeContact))
   }

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { memoryStorage } from '../platform/storage'
+import { readCachedShared } from './cache'
+
+describe('a large cached key read by several screens', () => {
+  it('is parsed once while its text stays, and anew once the text changes', () => {
+    const storage = memoryStorage({ messages: '[{"messageID":"M1"}]' })
+    const first = readCachedShared<unknown[]>(storage, 'messages')
+    expect(first).toEqual([{ messageID: 'M1' }])
+    expect(readCachedShared(storage, 'messages')).toBe(first)
+    storage.set('messages', '[{"messageID":"M2"}]')
+    expect(readCachedShared(storage, 'messages')).toEqual([{ messageID: 'M2' }])
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['"undefined"', 'undefined'],
+    ['"null"', 'null'],
+    ['unreadable', '[{'],
+  ])('gives no value when %s, also after a readable text', (_, text) => {
+    const storage = memoryStorage({ messages: '[1]' })
+    expect(readCachedShared(storage, 'messages')).toEqual([1])
+    if (text === undefined) storage.remove('messages')
+    else storage.set('messages', text)
+    expect(readCachedShared(storage, 'messages')).toBeUndefined()
+  })
+
+  it('keeps each storage and each key apart', () => {
+    const a = memoryStorage({ messages: '[1]', instructorDashboard: '[2]' })
+    const b = memoryStorage({ messages: '[3]' })
+    expect(readCachedShared(a, 'messages')).toEqual([1])
+    expect(readCachedShared(a, 'instructorDashboard')).toEqual([2])
+    expect(readCachedShared(b, 'messages')).toEqual([3])
+  })
+})
