@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { paidStatusIDs } from '../../data/records'
 import { makeWorld, mount, seen, settle, type SentRequest, type World } from '../../testing/fakes'
 import { Lesson, mayCancelPermission } from './lesson'
+import { LessonViewController } from './lessonView'
+import { PupilCancelLessonController } from './pupilCancelLesson'
 
 const home = { addressID: 'a-home', address1: '14 Cardigan Road', address3: 'Leeds', postcode: 'LS6 3AE' }
 const college = { addressID: 'a-college', address1: 'Park Lane College', address3: 'Leeds', postcode: 'LS3 1AA' }
@@ -152,13 +154,13 @@ describe('the paid status options', () => {
     ['paid', [payment('pay-1', 60)], false, false],
   ])('%s with %j: paid %s, allocation %s', (paidStatus, payments, paid, allocation) => {
     const rows = [pupilRow({ lessons: [lesson({ paidStatus })], ledger: { payments } })]
-    const L = mount(Lesson, world(rows).services)
+    const L = mount(LessonViewController, world(rows).services)
     expect(L.paid).toBe(paid)
     expect(L.prePaidLessonsAvailable).toBe(allocation)
   })
 
   it('"No" closes the confirmation and shows the payment options again', () => {
-    const L = mount(Lesson, world().services)
+    const L = mount(LessonViewController, world().services)
     L.changePaidStatus()
     L.askMarkAsPaid()
     expect(L.anyConfirmOpen).toBe(true)
@@ -174,7 +176,7 @@ describe('changes sent to the server', () => {
     ['instructorMarkLessonNoCharge', paidStatusIDs.noCharge],
   ] as const)('%s sends its status, refreshes, then opens the pupil record', async (operation, guid) => {
     const w = world()
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     await L[operation]()
     expect(posted(w, '/api/lesson/instructorSetPaidStatus')).toEqual([{ lessonID: 'l-1', paidStatus: guid }])
     expect(w.fetch.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
@@ -187,14 +189,14 @@ describe('changes sent to the server', () => {
   it('allocates the later of the pre-payments that have minutes left', async () => {
     const payments = [payment('pay-1', 120), payment('pay-2', 60), payment('pay-3', 0)]
     const w = world([pupilRow({ ledger: { payments } })])
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     await L.instructorAllocatePayment()
     expect(posted(w, '/api/lesson/instructorAllocatePayment')).toEqual([{ paymentID: 'pay-2', lessonID: 'l-1' }])
   })
 
   it('refunds with the whole lesson record and opens the lessons tab of the record', async () => {
     const w = world([pupilRow({ lessons: [lesson({ paidStatus: 'Paid', paymentID: 'pay-1' })] })])
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     await L.instructorRefundLessonConfirm()
     const [body] = posted(w, '/api/Lesson/InstructorRefundLesson')
     expect(body).toMatchObject({
@@ -214,7 +216,7 @@ describe('changes sent to the server', () => {
 
   it('reverses an outcome with the pupil and the lesson', async () => {
     const w = world([pupilRow({ lessons: [lesson({ completed: true })] })])
-    await mount(Lesson, w.services).InstructorLessonOutcomeReverse()
+    await mount(LessonViewController, w.services).InstructorLessonOutcomeReverse()
     expect(posted(w, '/api/lesson/InstructorLessonOutcomeReverse')).toEqual([{ pupilID: 'P-1', lessonID: 'l-1' }])
   })
 
@@ -223,7 +225,7 @@ describe('changes sent to the server', () => {
     ['no connection', 'network-error'],
   ] as const)('after %s keeps the confirmation open and says why', async (_, answer) => {
     const w = world(undefined, undefined, server(answer))
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     L.changePaidStatus()
     L.askMarkAsPaid()
     await L.instructorMarkLessonAsPaid()
@@ -240,7 +242,7 @@ describe('changes sent to the server', () => {
       if (!req.url.endsWith('/api/Tessaly')) return { json: {} }
       return ++refreshes === 1 ? { status: 500, json: {} } : { json: tessaly }
     })
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     const failures = seen(L, (c) => c.failure)
     await L.instructorRefundLessonConfirm()
     expect(w.nav.moves).toHaveLength(0)
@@ -253,7 +255,7 @@ describe('changes sent to the server', () => {
 
   it('sends one change however often it is pressed while in flight', async () => {
     const w = world()
-    const L = mount(Lesson, w.services)
+    const L = mount(LessonViewController, w.services)
     const first = L.instructorMarkLessonAsUnpaid()
     void L.instructorMarkLessonAsUnpaid()
     await first
@@ -270,7 +272,7 @@ describe('moves of the lesson view', () => {
     ['instructorGoToLessonOutcomeCancel', '/lessonCancel', { pupilID: 'P-1', lessonID: 'l-1' }],
   ] as const)('%s opens %s', (operation, path, query) => {
     const w = world()
-    mount(Lesson, w.services)[operation]()
+    mount(LessonViewController, w.services)[operation]()
     expect(w.nav.moves).toEqual([{ path, query }])
   })
 
@@ -279,7 +281,7 @@ describe('moves of the lesson view', () => {
     [false, '/lessonOutcome'],
   ])('"Complete Lesson" in trainee mode %s opens %s', (instructorTrainer, path) => {
     const w = world(undefined, undefined, undefined, { customisedItems: JSON.stringify({ instructorTrainer }) })
-    mount(Lesson, w.services).instructorGoToLessonOutcomeCompleted()
+    mount(LessonViewController, w.services).instructorGoToLessonOutcomeCompleted()
     expect(w.nav.moves).toEqual([{ path, query: { pupilID: 'P-1', lessonID: 'l-1', completed: 'true' } }])
   })
 })
@@ -306,7 +308,7 @@ describe("the pupil's cancel", () => {
     ['not set', [], true],
     ['without permissions', null, true],
   ])('with the permission %s: may cancel %s', (_, permissions, allowed) => {
-    const L = mount(Lesson, pupilWorld(permissions).services)
+    const L = mount(PupilCancelLessonController, pupilWorld(permissions).services)
     expect(L.pupilAllowedToCancel).toBe(allowed)
     expect(L.instructorProfile).toMatchObject({ instructorID: 'i-1' })
     expect(L.cancelReasons).toEqual(reasons.systemPupilCancelReasons)
@@ -314,7 +316,7 @@ describe("the pupil's cancel", () => {
 
   it('sends the reason without a pupil, refreshes and opens the home screen', async () => {
     const w = pupilWorld([], server({ json: {} }, { json: { PProfile: { pupilID: 'P-1' } } }))
-    const L = mount(Lesson, w.services)
+    const L = mount(PupilCancelLessonController, w.services)
     await L.pupilCancelLessonConfirm(reasons.systemPupilCancelReasons[0])
     expect(posted(w, '/api/lesson/PupilCancelLesson')).toEqual([
       { lessonID: 'l-1', note: 'Note', reasonForCancelling: 'I am unwell', reasonForCancellingID: 'r-1' },
@@ -324,7 +326,7 @@ describe("the pupil's cancel", () => {
 
   it('a failed cancel says "NOT DONE" and stays', async () => {
     const w = pupilWorld([], server({ status: 500, json: {} }))
-    const L = mount(Lesson, w.services)
+    const L = mount(PupilCancelLessonController, w.services)
     await L.pupilCancelLessonConfirm(reasons.systemPupilCancelReasons[0])
     expect(w.dialogs.alerts).toEqual(['NOT DONE'])
     expect(w.nav.moves).toHaveLength(0)
@@ -332,7 +334,7 @@ describe("the pupil's cancel", () => {
 
   it('"I don\'t want to cancel" goes back to the lesson', () => {
     const w = pupilWorld([])
-    mount(Lesson, w.services).pupilBackToLessonView()
+    mount(PupilCancelLessonController, w.services).pupilBackToLessonView()
     expect(w.nav.moves).toEqual([{ path: '/lessonView', query: { lessonID: 'l-1' } }])
   })
 })

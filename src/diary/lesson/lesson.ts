@@ -1,32 +1,22 @@
-import { isBlankText } from '../../data/keys'
+import { isBlankText } from '@/data/keys'
 import {
-  paidStatusIDs,
   type InstructorProfile,
   type LessonRecord,
   type PupilAddress,
   type PupilInstructor,
   type PupilRecord,
   type instructorPricing,
-  type lessonCancel,
-  type lessonPaymentStatus,
-} from '../../data/records'
-import { systemLists, type systemPupilCancelReasons } from '../../data/systemValues'
-import { VeskDateTime } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { VeskDateTime } from '@/data/veskDateTime'
+import type { Services } from '@/shell/services'
 import { addressOf, lessonOf, lessonsOf, paymentsWithMinutes, pupilRowOf, sameID } from './lessonCache'
 import { LessonTime } from './lessonTime'
 
 /** The permission an instructor gives pupils to cancel their own lessons. */
 export const mayCancelPermission = '63AB491B-C850-46E1-916E-B5AF77A50A23'
 
-/** The pupil's own cancel sends this as its note. */
-export const pupilCancelNote = 'Note'
-
-export type LessonOperation =
-  'paid' | 'unpaid' | 'noCharge' | 'allocate' | 'refund' | 'reverse' | 'pupilCancel'
-
-function text(value: unknown): string {
+/** A text field of a cached record, or "" when it is not text. */
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
@@ -81,8 +71,9 @@ const recordFields = [
 ] as const
 
 /**
- * One lesson of a pupil: the instructor's lesson view with its actions, the pupil's cancel screen,
- * and, built without a route, the record that a booking fills in and posts.
+ * One lesson of a pupil, read from the cache for the route's pupil and lesson: the record the lesson
+ * screens start from and the refund posts whole. Built without a route it keeps only the defaults,
+ * the record a booking fills in. The screens' actions are in lessonView.ts and pupilCancelLesson.ts.
  */
 export class Lesson {
   lessonID = ''
@@ -128,24 +119,10 @@ export class Lesson {
   instructorTrainer: boolean | undefined = undefined
   instructorPricingForBooking: instructorPricing | undefined = undefined
 
-  // The lesson view's panels.
-  showChangedPaidStatusOptions = false
-  showRefundConfirm = false
-  showAllocationConfirm = false
-  showMarkAsPaidConfirm = false
-  showMarkAsUnPaidConfirm = false
-
-  /** The pupil's reasons to cancel, from the lookup lists. */
-  cancelReasons: systemPupilCancelReasons[] = []
   /** The route names a lesson that the pupil's loaded lessons do not hold. */
   lessonMissing = false
-  /** The one change of this screen and the refresh after it. */
-  readonly lessonChange = new ChangeThenRefresh()
-  /** The server has made this change; only the refresh and the move on are left to do. */
-  done: LessonOperation | null = null
-  failure = ''
 
-  constructor(private readonly services: Services) {
+  constructor(protected readonly services: Services) {
     const profile = services.data.getProfile()
     this.instructorProfile = profile
     this.instructorContactID = profile?.instructorID
@@ -172,7 +149,6 @@ export class Lesson {
     this.multipleAddresses = Array.isArray(pupil.addresses) && pupil.addresses.length > 1
     if (isBlankText(this.lessonID)) this.lessonID = ''
     this.instructorTrainer = data.customisedItems().instructorTrainer === true
-    this.cancelReasons = systemLists(data.getSystemValues()).systemPupilCancelReasons
     if (this.lessonID === '') return
 
     const lesson = lessonOf(pupil, this.lessonID)
@@ -234,180 +210,6 @@ export class Lesson {
     return this.Pupil !== undefined && this.lessonID !== '' && !this.lessonMissing
   }
 
-  get paid(): boolean {
-    return this.paidStatus === 'Paid'
-  }
-
-  get anyConfirmOpen(): boolean {
-    return (
-      this.showRefundConfirm ||
-      this.showAllocationConfirm ||
-      this.showMarkAsPaidConfirm ||
-      this.showMarkAsUnPaidConfirm ||
-      this.showMarkAsNotChargeForLesson
-    )
-  }
-
-  get saving(): boolean {
-    return this.lessonChange.saving
-  }
-
-  /** An action waits for the server, or another action's change is in and this one must wait. */
-  locked(operation: LessonOperation): boolean {
-    return this.saving || (this.done !== null && this.done !== operation)
-  }
-
-  // The panels of the lesson view
-
-  changePaidStatus(): void {
-    this.showChangedPaidStatusOptions = true
-  }
-
-  backToLessonOptions(): void {
-    this.showChangedPaidStatusOptions = false
-  }
-
-  askRefund(): void {
-    this.openConfirm('showRefundConfirm')
-  }
-
-  askMarkAsUnpaid(): void {
-    this.openConfirm('showMarkAsUnPaidConfirm')
-  }
-
-  askMarkAsPaid(): void {
-    this.openConfirm('showMarkAsPaidConfirm')
-  }
-
-  askNoCharge(): void {
-    this.openConfirm('showMarkAsNotChargeForLesson')
-  }
-
-  askAllocation(): void {
-    this.openConfirm('showAllocationConfirm')
-  }
-
-  /** "No": back to the payment options. */
-  closeConfirm(): void {
-    if (this.saving || this.done) return
-    this.showRefundConfirm = false
-    this.showAllocationConfirm = false
-    this.showMarkAsPaidConfirm = false
-    this.showMarkAsUnPaidConfirm = false
-    this.showMarkAsNotChargeForLesson = false
-    this.failure = ''
-    this.showChangedPaidStatusOptions = true
-  }
-
-  private openConfirm(
-    flag:
-      | 'showRefundConfirm'
-      | 'showAllocationConfirm'
-      | 'showMarkAsPaidConfirm'
-      | 'showMarkAsUnPaidConfirm'
-      | 'showMarkAsNotChargeForLesson',
-  ): void {
-    this.failure = ''
-    this[flag] = true
-  }
-
-  // Changes sent to the server
-
-  instructorMarkLessonAsPaid(): Promise<void> {
-    return this.setPaidStatus('paid', paidStatusIDs.paid)
-  }
-
-  instructorMarkLessonAsUnpaid(): Promise<void> {
-    return this.setPaidStatus('unpaid', paidStatusIDs.notPaid)
-  }
-
-  instructorMarkLessonNoCharge(): Promise<void> {
-    return this.setPaidStatus('noCharge', paidStatusIDs.noCharge)
-  }
-
-  private setPaidStatus(operation: LessonOperation, paidStatus: string): Promise<void> {
-    const request: lessonPaymentStatus = { lessonID: this.lessonID, paidStatus }
-    return this.change(
-      operation,
-      () => this.services.data.instructorSetPaidStatus().save(request),
-      () => this.backToPupilDetails(),
-    )
-  }
-
-  /** The pre-payment charged: of those with minutes left, the last in the ledger. */
-  allocationPaymentID(): string | undefined {
-    return paymentsWithMinutes(this.Pupil).at(-1)?.pupilLedgerID
-  }
-
-  instructorAllocatePayment(): Promise<void> {
-    const paymentID = this.allocationPaymentID()
-    if (paymentID === undefined) return Promise.resolve()
-    return this.change(
-      'allocate',
-      () => this.services.data.instructorAllocatePayment().save({ paymentID, lessonID: this.lessonID }),
-      () => this.backToPupilDetails(),
-    )
-  }
-
-  instructorRefundLessonConfirm(): Promise<void> {
-    return this.change(
-      'refund',
-      () => this.services.data.instructorRefundLesson().save(this),
-      () =>
-        this.services.nav.replaceQuery('/pupilDetails', {
-          pupilID: text(this.pupilContactID),
-          getGetails: 'true',
-          tab: 'lesson',
-        }),
-    )
-  }
-
-  InstructorLessonOutcomeReverse(): Promise<void> {
-    const request = { pupilID: text(this.pupilContactID), lessonID: this.lessonID }
-    return this.change(
-      'reverse',
-      () => this.services.data.InstructorLessonOutcomeReverse().save(request),
-      () => this.backToPupilDetails(),
-    )
-  }
-
-  pupilCancelLessonConfirm(reason: systemPupilCancelReasons): Promise<void> {
-    const request: lessonCancel = {
-      lessonID: this.services.nav.param('lessonID'),
-      note: pupilCancelNote,
-      reasonForCancelling: text(reason.reason),
-      reasonForCancellingID: text(reason.ID),
-    }
-    return this.change(
-      'pupilCancel',
-      () => this.services.data.pupilCancelLesson().save(request),
-      () => this.services.nav.clearQuery('/dashboard'),
-      'NOT DONE',
-    )
-  }
-
-  /**
-   * Sends one change, then refreshes the whole account and moves on. Once the server has the change,
-   * pressing again only retries the refresh: sending it twice could refund or allocate twice.
-   */
-  private async change(
-    operation: LessonOperation,
-    send: () => Promise<unknown>,
-    then: () => void,
-    failureAlert?: string,
-  ): Promise<void> {
-    if (this.locked(operation)) return
-    this.failure = ''
-    const outcome = await this.lessonChange.run({
-      send,
-      refresh: () => this.services.data.refreshLocalData(),
-    })
-    if (this.lessonChange.sent && this.done === null) this.done = operation
-    if (outcome === 'not-sent' && failureAlert) await this.services.dialogs.alert(failureAlert)
-    else this.failure = this.lessonChange.failure
-    if (outcome === 'done') then()
-  }
-
   // Moves
 
   backToPupilDetails(): void {
@@ -421,47 +223,6 @@ export class Lesson {
       pupilID: text(this.pupilContactID),
       lessonID: this.lessonID,
     })
-  }
-
-  lessonLedgerDetail(): void {
-    this.services.nav.replaceQuery('/lessonLedgerDetail', {
-      pupilID: text(this.pupilContactID),
-      lessonID: this.lessonID,
-    })
-  }
-
-  instructorLessonNoteAdd(): void {
-    this.services.nav.replaceQuery('/instructorLessonNoteSave', {
-      pupilID: text(this.Pupil?.pupilID),
-      lessonID: this.lessonID,
-      noteID: '',
-    })
-  }
-
-  instructorLessonProposeChangeDate(): void {
-    this.services.nav.replaceQuery('/lessonProposeNewDate', {
-      pupilID: text(this.pupilContactID),
-      lessonID: this.lessonID,
-    })
-  }
-
-  instructorGoToLessonOutcomeCompleted(): void {
-    this.services.nav.replaceQuery(this.instructorTrainer ? '/lessonOutcomeOrdit' : '/lessonOutcome', {
-      pupilID: text(this.pupilContactID),
-      lessonID: this.lessonID,
-      completed: 'true',
-    })
-  }
-
-  instructorGoToLessonOutcomeCancel(): void {
-    this.services.nav.replaceQuery('/lessonCancel', {
-      pupilID: text(this.pupilContactID),
-      lessonID: this.lessonID,
-    })
-  }
-
-  pupilBackToLessonView(): void {
-    this.services.nav.replaceQuery('/lessonView', { lessonID: this.lessonID })
   }
 
   /** The record as posted: its data fields, never the screen's services. */
