@@ -4,7 +4,7 @@ import { Life } from '../life'
 import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
 import { contactDeviceNotificationController } from './contactDeviceNotificationController'
 import { DeviceRegistration, pendingDeviceKey } from './deviceRegistration'
-import { fakeDevice, fakePush } from './pushFakes'
+import { fakeDevice, fakePush } from '@/testing/pushFakes'
 
 const saveUrl = 'https://api.example.test/api/Tessaly/ContactDeviceNotificationsSave'
 const tessaly = { Profile: { instructorID: 'I1' } }

@@ -10,7 +10,7 @@ import {
   renameAndroidKey,
   startDeviceHandlers,
 } from './deviceStart'
-import { fakeDevice, fakePush } from './pushFakes'
+import { fakeDevice, fakePush } from '@/testing/pushFakes'
 
 const saveUrl = 'https://api.example.test/api/Tessaly/ContactDeviceNotificationsSave'
 

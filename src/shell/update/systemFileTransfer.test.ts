@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
 import type { Services } from '../services'
-import { fakeAppFiles } from './appFilesFake'
+import { fakeAppFiles } from '@/testing/appFilesFake'
 import type { systemFile } from './fileList'
 import { resetQueueQuestion, systemFileTransfer } from './systemFileTransfer'
 

@@ -1,4 +1,4 @@
-import type { PhotoFiles, PictureFile, TempStorage } from '../../platform/camera'
+import type { PhotoFiles, PictureFile, TempStorage } from '@/platform/camera'
 import type {
   DownloadAnswer,
   DownloadRequest,
@@ -6,8 +6,8 @@ import type {
   Transfer,
   UploadAnswer,
   UploadRequest,
-} from '../../platform/transfer'
-import type { PhotoDevice } from './photoSteps'
+} from '@/platform/transfer'
+import type { PhotoDevice } from '@/business/photos/photoSteps'
 
 export interface FakeUpload {
   request: UploadRequest
