@@ -10,6 +10,7 @@ import { platformTempFiles } from '../platform/files'
 import { browserPageHost, type PageHost } from '../platform/pages'
 import { webStorage, type KeyValueStorage } from '../platform/storage'
 import { createBus } from './bus'
+import { devicePlatform } from './platform'
 import { attachDeviceHandlers } from './push/deviceStart'
 import { startDeviceLayerLoad } from './update/deviceLayer'
 import { pageOnlyNavigation } from './navigation'
@@ -89,6 +90,7 @@ export function startPage(options: PageOptions): StartedPage {
     pages: guarded.pages,
     settings,
     bus: createBus(),
+    platform: devicePlatform(settings, guarded.pages),
     screen: { focus: (id: string) => document.getElementById(id)?.focus() },
   }
   const routed = options.routes?.(base)

@@ -10,13 +10,11 @@ import {
   documentUploadParts,
   libraryNeedsCamera,
   pickPhotos,
-  platformPhotoDevice,
   readPicture,
   resolvePicture,
   sendPicture,
   takePhoto,
   uploadedFileID,
-  type PhotoDevice,
 } from '../photos/photoSteps'
 
 /** Document types that ask for details, compared exactly as written here. */
@@ -118,10 +116,7 @@ export class instructorFileController {
   private receivedADIExpiry: string | null = null
   private receivedCRBExpiry: string | null = null
 
-  constructor(
-    private readonly services: Services,
-    private readonly device: PhotoDevice = platformPhotoDevice(),
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     const { data, nav, settings, life } = this.services
@@ -229,12 +224,12 @@ export class instructorFileController {
   }
 
   private async takeCameraPhoto(): Promise<void> {
-    const address = await takePhoto(this.services, this.device, this)
+    const address = await takePhoto(this.services, this)
     if (address === null) return
     this.photoWaiting = false
     this.failure = ''
-    if (isAndroid(this.device.platformName())) {
-      const copy = await copyToTemp(this.services, this.device, address)
+    if (isAndroid(this.services.platform.photos.platformName())) {
+      const copy = await copyToTemp(this.services, address)
       if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
     }
     this.fileSelected = true
@@ -243,7 +238,7 @@ export class instructorFileController {
   }
 
   fileSelection(): void {
-    if (libraryNeedsCamera(this.services, this.device)) {
+    if (libraryNeedsCamera(this.services)) {
       this.cameraSelection()
       return
     }
@@ -251,7 +246,7 @@ export class instructorFileController {
   }
 
   private async pickFromLibrary(): Promise<void> {
-    const picked = await pickPhotos(this.services, this.device)
+    const picked = await pickPhotos(this.services)
     if (picked.length === 0) return
     this.photoWaiting = false
     this.failure = ''
@@ -323,14 +318,13 @@ export class instructorFileController {
   /** Every chosen picture, one after the other; the next starts only once the last was answered. */
   private async runUploads(run: number, type: systemFileTypes): Promise<void> {
     for (let position = 0; position < this.selectFileURLs.length; position++) {
-      const address = await resolvePicture(this.device, this, position)
+      const address = await resolvePicture(this.services, this, position)
       if (address === null || run !== this.uploadRun) return
-      const picture = await readPicture(this.services, this.device, address)
+      const picture = await readPicture(this.services, address)
       if (!picture || run !== this.uploadRun) return
       this.fileUploadPercentage = 0
       const upload = sendPicture(
         this.services,
-        this.device,
         picture,
         documentUploadParts(type),
         (sent, total) => {

@@ -5,7 +5,7 @@ import type {
   InstructorProfile as ProfileRecord,
 } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { httpsAddress, type ExternalLinks } from '../../platform/external'
+import { httpsAddress } from '@/platform/external'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
@@ -323,9 +323,9 @@ export class InstructorProfile {
     return httpsAddress(this.services.data.customisedItems().termsAndConditions)
   }
 
-  openTermsAndConditons(links: ExternalLinks): void {
+  openTermsAndConditons(): void {
     const address = this.termsAndConditionsAddress
-    if (address) void links.open(address)
+    if (address) void this.services.platform.links.open(address)
   }
 
   instructorAddFile(): void {

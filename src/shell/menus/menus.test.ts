@@ -87,5 +87,7 @@ describe('customisedItemsController links', () => {
     expect(CIC.termsLink).toBe(link)
     expect(CIC.privacyLink).toBe(link)
     expect(CIC.termsAndConditions).toBe(address)
+    CIC.openLink(CIC.termsLink)
+    expect(w.platform.links.opened).toEqual(link === null ? [] : [link])
   })
 })

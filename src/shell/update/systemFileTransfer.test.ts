@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
-import type { Services } from '../services'
 import { fakeAppFiles } from '@/testing/appFilesFake'
 import type { systemFile } from './fileList'
 import { resetQueueQuestion, systemFileTransfer } from './systemFileTransfer'
@@ -34,12 +33,8 @@ function setUp(
     { storage: { token: 'T', ...options.storage } },
   )
   const phone = fakeAppFiles(options)
-  class WithFiles extends systemFileTransfer {
-    constructor(services: Services) {
-      super(services, phone.appFiles)
-    }
-  }
-  const ST = mount(WithFiles, world.services)
+  world.services.platform.appFiles = phone.appFiles
+  const ST = mount(systemFileTransfer, world.services)
   return { world, phone, ST }
 }
 
@@ -158,12 +153,8 @@ describe('the update', () => {
     let answer: (reply: { json: unknown }) => void = () => {}
     const world = makeWorld(() => new Promise((r) => (answer = r)), { storage: { token: 'T' } })
     const phone = fakeAppFiles()
-    class WithFiles extends systemFileTransfer {
-      constructor(services: Services) {
-        super(services, phone.appFiles)
-      }
-    }
-    const ST = mount(WithFiles, world.services)
+    world.services.platform.appFiles = phone.appFiles
+    const ST = mount(systemFileTransfer, world.services)
     const first = ST.deleteLocalSystemFiles()
     await settle()
     await ST.deleteLocalSystemFiles()
@@ -331,12 +322,8 @@ describe('the reset', () => {
     let answer: (reply: { json: unknown }) => void = () => {}
     const world = makeWorld(() => new Promise((r) => (answer = r)), { storage: { token: 'T' } })
     const phone = fakeAppFiles()
-    class WithFiles extends systemFileTransfer {
-      constructor(services: Services) {
-        super(services, phone.appFiles)
-      }
-    }
-    const ST = mount(WithFiles, world.services)
+    world.services.platform.appFiles = phone.appFiles
+    const ST = mount(systemFileTransfer, world.services)
     const update = ST.deleteLocalSystemFiles()
     await settle()
     void ST.resetLocalEnvironment()

@@ -1,6 +1,6 @@
 import { Keys, UserTypes } from '../../data/keys'
 import { queuedCount } from '../../diary/offline/offlineTasks'
-import { platformAppFiles, type AppFiles, type PersistentFiles } from '../../platform/appFiles'
+import type { AppFiles, PersistentFiles } from '@/platform/appFiles'
 import type { Services } from '../services'
 import {
   appFolderName,
@@ -41,11 +41,8 @@ export class systemFileTransfer {
   asking = false
   private readonly files: AppFiles
 
-  constructor(
-    private readonly services: Services,
-    files?: AppFiles,
-  ) {
-    this.files = files ?? platformAppFiles(services.pages)
+  constructor(private readonly services: Services) {
+    this.files = services.platform.appFiles
   }
 
   /**
