@@ -2,7 +2,6 @@ import type { InstructorFile } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import { systemLists, type systemFileTypes } from '../../data/systemValues'
 import { isAndroid } from '../../platform/camera'
-import { nextPercentage } from '../../platform/transfer'
 import type { Services } from '../../shell/services'
 import { readWireDate, wireDateText } from '../profile/wireDate'
 import {
@@ -10,12 +9,11 @@ import {
   documentUploadParts,
   libraryNeedsCamera,
   pickPhotos,
-  readPicture,
   resolvePicture,
-  sendPicture,
   takePhoto,
   uploadedFileID,
 } from '../photos/photoSteps'
+import { uploadPicture } from '@/business/photos/pictureUpload'
 
 /** Document types that ask for details, compared exactly as written here. */
 export const crbFileType = '0975933e-f85f-495b-91c5-575d1184e3b7'
@@ -320,22 +318,11 @@ export class instructorFileController {
     for (let position = 0; position < this.selectFileURLs.length; position++) {
       const address = await resolvePicture(this.services, this, position)
       if (address === null || run !== this.uploadRun) return
-      const picture = await readPicture(this.services, address)
-      if (!picture || run !== this.uploadRun) return
-      this.fileUploadPercentage = 0
-      const upload = sendPicture(
-        this.services,
-        picture,
-        documentUploadParts(type),
-        (sent, total) => {
-          if (run === this.uploadRun)
-            this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
-        },
-      )
-      this.abortUpload = () => upload.abort()
-      const answer = await upload.answer
-      if (run !== this.uploadRun) return
-      this.abortUpload = null
+      const answer = await uploadPicture(this.services, this, address, documentUploadParts(type), {
+        current: () => run === this.uploadRun,
+        holdAbort: (abort) => (this.abortUpload = abort),
+      })
+      if (answer === 'stopped') return
       if (uploadedFileID(answer) !== null) this.lastFileUploaded++
       // A refused picture does not hold back the others; the run then reports the failure.
       else this.fileUploadFailed = true

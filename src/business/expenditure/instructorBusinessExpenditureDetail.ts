@@ -1,5 +1,4 @@
 import { isAndroid } from '../../platform/camera'
-import { nextPercentage } from '../../platform/transfer'
 import { describeFailure } from '../../data/serverError'
 import { systemLists, type systemExpenditureType } from '../../data/systemValues'
 import type { Services } from '../../shell/services'
@@ -8,15 +7,14 @@ import {
   downloadPicture,
   libraryNeedsCamera,
   pickPhotos,
-  readPicture,
   receiptUploadParts,
   removeDownloads,
   resolvePicture,
-  sendPicture,
   takePhoto,
   uploadedFileID,
   uploadFailureText,
 } from '../photos/photoSteps'
+import { uploadPicture } from '@/business/photos/pictureUpload'
 import {
   blankItem,
   loadedReceipt,
@@ -253,18 +251,13 @@ export class instructorBusinessExpenditureDetailController {
     const run = this.uploadRun
     this.fileUploading = true
     this.fileUploadPercentage = 0
-    const picture = await readPicture(this.services, address)
-    // After a failed step the overlay stays: "Cancel upload" saves without the photo.
-    if (!picture || run !== this.uploadRun) return
-    const upload = sendPicture(this.services, picture, receiptUploadParts, (sent, total) =>
-      this.onUploadProgress(run, sent, total),
-    )
-    this.abortUpload = () => upload.abort()
-    const answer = await upload.answer
-    if (run !== this.uploadRun) return
-    this.abortUpload = null
-    // Stopped by "Cancel upload", which saves on its own.
-    if (answer === null) return
+    const answer = await uploadPicture(this.services, this, address, receiptUploadParts, {
+      current: () => run === this.uploadRun,
+      holdAbort: (abort) => (this.abortUpload = abort),
+    })
+    // After a failed step the overlay stays: "Cancel upload" saves without the photo. An upload
+    // stopped by "Cancel upload" saves on its own.
+    if (answer === 'stopped' || answer === null) return
     this.fileUploading = false
     const fileID = uploadedFileID(answer)
     if (fileID === null) {
@@ -277,10 +270,6 @@ export class instructorBusinessExpenditureDetailController {
     // The photo is on the server now; a save that fails next does not send it again.
     this.fileSelected = false
     await this.saveReceipt()
-  }
-
-  private onUploadProgress(run: number, sent: number, total: number | null): void {
-    if (run === this.uploadRun) this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
   }
 
   /** Stops the upload in flight and saves the receipt without the new photo; the overlay stays. */
