@@ -9,6 +9,7 @@ import { createBus } from '../shell/bus'
 import { Life } from '../shell/life'
 import type { Navigation } from '../shell/navigation'
 import type { Controller, ControllerClass, Services } from '../shell/services'
+import { screenServices } from '@/shell/useController'
 import { httpsAddress, type ExternalLinks } from '@/platform/external'
 import type { Clipboard } from '@/platform/clipboard'
 import type { Platform } from '@/shell/platform'
@@ -243,12 +244,12 @@ export function makeWorld(
 }
 
 /**
- * Builds a controller exactly as a screen does (on the reactive proxy, then start()), so a write that
- * goes past the proxy shows up as a missing change in `seen`.
+ * Builds a controller exactly as a screen does (raw screen services, on the reactive proxy, then
+ * start()), so a write that goes past the proxy shows up as a missing change in `seen`.
  */
 export function mount<T extends object>(Make: ControllerClass<T>, services: Services): T {
   const life = new Life()
-  const c = reactive(new Make({ ...services, data: services.data.forScreen(life.signal), life })) as T
+  const c = reactive(new Make(screenServices(services, life))) as T
   ;(c as Controller).start?.()
   return c
 }

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
 import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import type { Services } from '../../../shell/services'
 import { makeWorld, mount, settle, type SentRequest } from '../../../testing/fakes'
 import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchaseController'
 import { isWebEdition, notePayTap } from './paymentPage'
@@ -82,8 +80,8 @@ function world(
 /** The payment screen, opened by the pupil's tap on "Pay for Lesson" unless `tapped` is false. */
 function onePayment(w: ReturnType<typeof world>, tapped = true) {
   w.nav.query = { lessonID: 'L-1' }
-  // As the lesson details note it: through the controller's reactive view of the page's services.
-  if (tapped) notePayTap(reactive(w.services) as Services, 'l-1')
+  // As the lesson details note it: through the page's services, raw in every controller.
+  if (tapped) notePayTap(w.services, 'l-1')
   return mount(pupilPaymentTransferController, w.services)
 }
 
