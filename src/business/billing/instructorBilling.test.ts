@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { approvalNotOpened, instructorBillingController, setupNotStarted } from './instructorBilling'
 
 const tessaly = { Profile: { instructorID: 'I1', paypalID: 'DoesNotUse' } }

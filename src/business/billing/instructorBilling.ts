@@ -5,10 +5,10 @@ import {
   type instructorbillingTransaction,
   type InstructorProfile,
   type payPalBillingSetupAnswer,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'
 export const setupNotStarted =

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { InstructorProfile } from '../profile/instructorProfile'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { InstructorProfile } from '@/business/profile/instructorProfile'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { campaignRowText } from './campaignDisplay'
 import {
   descriptionNeeded,

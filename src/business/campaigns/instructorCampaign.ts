@@ -1,8 +1,8 @@
-import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { numberOf } from '../prices/pricingRules'
+import type { instructorCampaign, instructorCampaignCode } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { numberOf } from '@/business/prices/pricingRules'
 
 /** More than this many codes and no further one is offered. */
 const mostCodes = 4

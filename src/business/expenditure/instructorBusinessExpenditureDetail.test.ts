@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Services } from '../../shell/services'
-import { makeWorld, mount, seen, settle, type SentRequest, type World } from '../../testing/fakes'
-import { receiptFileType } from '../photos/photoSteps'
+import type { Services } from '@/shell/services'
+import { makeWorld, mount, seen, settle, type SentRequest, type World } from '@/testing/fakes'
+import { receiptFileType } from '@/business/photos/photoSteps'
 import { incompleteAlert, instructorBusinessExpenditureDetailController } from './instructorBusinessExpenditureDetail'
 import { otherExpenditureType } from './receipts'
 

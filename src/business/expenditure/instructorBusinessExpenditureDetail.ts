@@ -1,7 +1,7 @@
-import { isAndroid } from '../../platform/camera'
-import { describeFailure } from '../../data/serverError'
-import { systemLists, type systemExpenditureType } from '../../data/systemValues'
-import type { Services } from '../../shell/services'
+import { isAndroid } from '@/platform/camera'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type systemExpenditureType } from '@/data/systemValues'
+import type { Services } from '@/shell/services'
 import {
   copyToTemp,
   downloadPicture,
@@ -13,7 +13,7 @@ import {
   takePhoto,
   uploadedFileID,
   uploadFailureText,
-} from '../photos/photoSteps'
+} from '@/business/photos/photoSteps'
 import { uploadPicture } from '@/business/photos/pictureUpload'
 import {
   blankItem,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeWorld, settle, type World } from '../../testing/fakes'
+import { makeWorld, settle, type World } from '@/testing/fakes'
 import { pendingDeviceKey } from './deviceRegistration'
 import {
   handleOpenURL,

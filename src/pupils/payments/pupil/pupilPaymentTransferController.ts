@@ -1,8 +1,8 @@
-import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import type { LessonRecord, PupilInstructor } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import type { Services } from '../../../shell/services'
-import { pupilPaymentTransfer } from '../instructor/pupilPaymentTransfer'
+import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
+import type { LessonRecord, PupilInstructor } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
 import { openPaymentPage, pageNotOpened, redirectOf, takePayTap } from './paymentPage'
 
 /** A payment method that an instructor lets the pupil use. */

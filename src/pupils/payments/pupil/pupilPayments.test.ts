@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import { makeWorld, mount, settle, type SentRequest } from '../../../testing/fakes'
+import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchaseController'
 import { isWebEdition, notePayTap } from './paymentPage'
 import {
