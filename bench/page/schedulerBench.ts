@@ -7,6 +7,7 @@ import type { Navigation } from '../../src/shell/navigation'
 import type { PageServices } from '../../src/shell/services'
 import { servicesKey } from '../../src/shell/useController'
 import { generateAccount } from '../generate'
+import { devicePlatform } from '../../src/shell/platform'
 
 /** An element as drawn: the floor writes the same tags, attributes and texts as plain elements. */
 interface Drawn {
@@ -120,7 +121,8 @@ export function schedulerServices(rowsText: string): PageServices {
     dialogs,
     tempFiles: { exists: () => Promise.resolve(false), writeBase64: () => Promise.resolve('') },
   })
-  return { data, nav, dialogs, storage, pages, settings, bus: createBus(), screen: { focus: none } }
+  const platform = devicePlatform(settings, pages)
+  return { data, nav, dialogs, storage, pages, settings, platform, bus: createBus(), screen: { focus: none } }
 }
 
 export function mountScheduler(stage: HTMLElement, services: PageServices): App {

@@ -9,6 +9,7 @@ import { customisedItems } from './customisedItems'
 import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
 import { EndpointCatalogue } from './endpoints'
 import { isBlankText, Keys, sessionKeys, signOutKeys } from './keys'
+import { pupilInstructorPermission } from './permissions'
 import type {
   BookedLessonRow,
   CustomisedItemsCopy,
@@ -19,6 +20,7 @@ import type {
   Tessaly,
 } from './records'
 import { ServerError } from './serverError'
+import { writeSignatureFile } from './signatureFile'
 import { checkTessalyShape } from './tessalyShape'
 import { fetchWithin, type FetchLike } from './timeLimit'
 import { fitsHeader } from './token'
@@ -351,43 +353,11 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     mostRestrictive: boolean,
     defaultValue: boolean,
   ): boolean {
-    let result = defaultValue
-    const instructors = this.getPupilProfile()?.instructors
-    if (!Array.isArray(instructors)) return result
-    const wanted = permissionID.toLowerCase()
-    for (const instructor of instructors) {
-      const matches = instructorID === '' || String(instructor.instructorID).toLowerCase() === instructorID.toLowerCase()
-      if (!matches) continue
-      const row = instructor.pupilPermissions?.permissions?.find(
-        (p) => String(p.permissionID).toLowerCase() === wanted,
-      )
-      if (!row) return result
-      result = row.allowed
-      if (mostRestrictive && !row.allowed) return false
-    }
-    return result
+    return pupilInstructorPermission(this.getPupilProfile(), permissionID, instructorID, mostRestrictive, defaultValue)
   }
 
-  /**
-   * Writes a drawn signature (a PNG data address) to a temporary file and records its address on the
-   * record. File names are the time in milliseconds; a second signature in the same millisecond gets
-   * a suffix instead of overwriting the first.
-   */
-  async saveSignaureTempFolder(dataUrl: string, record: SignatureRecord): Promise<void> {
-    const comma = dataUrl.indexOf(',')
-    const base64 = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl
-    const files = this.deps.tempFiles
-    let url: string
-    try {
-      const stamp = this.now().getTime()
-      let name = `${stamp}.png`
-      for (let n = 1; await files.exists(name); n++) name = `${stamp}-${n}.png`
-      url = await files.writeBase64(name, base64, 'image/png')
-    } catch (e) {
-      this.log(`error getting file! ${e instanceof Error ? e.message : String(e)}`)
-      throw e
-    }
-    if (record.signatureType === 'adi') record.ADISignatureFileID = url
-    else if (record.signatureType === 'pdi') record.PDISignatureFileID = url
+  /** A drawn signature into a temporary file, its address on the record. */
+  saveSignaureTempFolder(dataUrl: string, record: SignatureRecord): Promise<void> {
+    return writeSignatureFile(this.deps.tempFiles, this.now, this.log, dataUrl, record)
   }
 }

@@ -1,21 +1,22 @@
 import { createApp, markRaw, reactive, type Component } from 'vue'
 import type { ShellRouting } from './shells/router'
-import { readAppSettings, type AppSettings } from '../data/appSettings'
-import { DataAccessService, type BusyIndicator, type ShellHost } from '../data/dataAccessService'
-import { getParameterByName, withoutParameter } from '../data/address'
-import { isBlankText, Keys } from '../data/keys'
-import { isTokenShaped } from '../data/token'
-import { platformDialogs, type Dialogs } from '../platform/dialogs'
-import { platformTempFiles } from '../platform/files'
-import { browserPageHost, type PageHost } from '../platform/pages'
-import { webStorage, type KeyValueStorage } from '../platform/storage'
+import { readAppSettings, type AppSettings } from '@/data/appSettings'
+import { DataAccessService, type BusyIndicator, type ShellHost } from '@/data/dataAccessService'
+import { getParameterByName, withoutParameter } from '@/data/address'
+import { isBlankText, Keys } from '@/data/keys'
+import { isTokenShaped } from '@/data/token'
+import { platformDialogs, type Dialogs } from '@/platform/dialogs'
+import { platformTempFiles } from '@/platform/files'
+import { browserPageHost, type PageHost } from '@/platform/pages'
+import { webStorage, type KeyValueStorage } from '@/platform/storage'
 import { createBus } from './bus'
+import { devicePlatform } from './platform'
 import { attachDeviceHandlers } from './push/deviceStart'
 import { startDeviceLayerLoad } from './update/deviceLayer'
 import { pageOnlyNavigation } from './navigation'
 import type { PageServices } from './services'
 import { servicesKey } from './useController'
-import { busyKey } from '../ui/busy'
+import { busyKey } from '@/ui/busy'
 
 /**
  * The bearer token of this page: a well-formed `token` in the page address, else the stored one.
@@ -89,6 +90,7 @@ export function startPage(options: PageOptions): StartedPage {
     pages: guarded.pages,
     settings,
     bus: createBus(),
+    platform: devicePlatform(settings, guarded.pages),
     screen: { focus: (id: string) => document.getElementById(id)?.focus() },
   }
   const routed = options.routes?.(base)

@@ -1,14 +1,20 @@
 import { reactive, watch } from 'vue'
-import type { AppSettings } from '../data/appSettings'
-import { DataAccessService, type FetchLike } from '../data/dataAccessService'
-import type { Dialogs } from '../platform/dialogs'
-import type { TempFiles } from '../platform/files'
-import type { PageHost } from '../platform/pages'
-import { memoryStorage } from '../platform/storage'
-import { createBus } from '../shell/bus'
-import { Life } from '../shell/life'
-import type { Navigation } from '../shell/navigation'
-import type { Controller, ControllerClass, Services } from '../shell/services'
+import type { AppSettings } from '@/data/appSettings'
+import { DataAccessService, type FetchLike } from '@/data/dataAccessService'
+import type { Dialogs } from '@/platform/dialogs'
+import type { TempFiles } from '@/platform/files'
+import type { PageHost } from '@/platform/pages'
+import { memoryStorage } from '@/platform/storage'
+import { createBus } from '@/shell/bus'
+import { Life } from '@/shell/life'
+import type { Navigation } from '@/shell/navigation'
+import type { Controller, ControllerClass, Services } from '@/shell/services'
+import { screenServices } from '@/shell/useController'
+import { httpsAddress, type ExternalLinks } from '@/platform/external'
+import type { Clipboard } from '@/platform/clipboard'
+import type { Platform } from '@/shell/platform'
+import { fakeAppFiles } from './appFilesFake'
+import { FakePhotoDevice } from './fakePhotoDevice'
 
 export const testSettings: AppSettings = {
   serverPath: 'https://api.example.test',
@@ -94,6 +100,57 @@ export function fakeTempFiles(): TempFiles & { files: Map<string, string> } {
   }
 }
 
+/** Links that open only https addresses, as the real ones do, and record what they opened. */
+export function fakeLinks(): ExternalLinks & { opened: string[] } {
+  const links = {
+    opened: [] as string[],
+    open(address: unknown) {
+      const href = httpsAddress(address)
+      if (href === null) return Promise.resolve(false)
+      links.opened.push(href)
+      return Promise.resolve(true)
+    },
+  }
+  return links
+}
+
+/** A clipboard that records its texts; `works` false makes it refuse. */
+export function fakeClipboard(): Clipboard & { copied: string[]; works: boolean } {
+  const board = {
+    copied: [] as string[],
+    works: true,
+    copy(text: string) {
+      if (!board.works) return Promise.reject(new Error('refused'))
+      board.copied.push(text)
+      return Promise.resolve()
+    },
+  }
+  return board
+}
+
+export interface FakePlatform extends Platform {
+  links: ReturnType<typeof fakeLinks>
+  newWindowLinks: ReturnType<typeof fakeLinks>
+  paymentLinks: ReturnType<typeof fakeLinks>
+  clipboard: ReturnType<typeof fakeClipboard>
+  photos: FakePhotoDevice
+}
+
+/** A phone for the tests: every facility recording what it was asked; `now` is the world's clock. */
+export function fakePlatform(now: () => Date): FakePlatform {
+  const photos = new FakePhotoDevice()
+  return {
+    links: fakeLinks(),
+    newWindowLinks: fakeLinks(),
+    paymentLinks: fakeLinks(),
+    clipboard: fakeClipboard(),
+    photos,
+    transfer: photos.transfer,
+    appFiles: fakeAppFiles().appFiles,
+    now,
+  }
+}
+
 export interface FakeNavigation extends Navigation {
   moves: { path: string; query: Record<string, string> }[]
   reloads: number
@@ -142,6 +199,7 @@ export interface World {
   data: DataAccessService
   nav: ReturnType<typeof fakeNavigation>
   services: Services
+  platform: FakePlatform
   now: { value: Date }
 }
 
@@ -169,6 +227,7 @@ export function makeWorld(
     log: () => {},
   })
   const nav = fakeNavigation(pages)
+  const platform = fakePlatform(() => now.value)
   const services: Services = {
     data,
     nav,
@@ -178,18 +237,19 @@ export function makeWorld(
     settings: testSettings,
     screen: { focus: () => {} },
     bus: createBus(),
+    platform,
     life: new Life(),
   }
-  return { storage, fetch, pages, dialogs, tempFiles, busy, data, nav, services, now }
+  return { storage, fetch, pages, dialogs, tempFiles, busy, data, nav, services, platform, now }
 }
 
 /**
- * Builds a controller exactly as a screen does (on the reactive proxy, then start()), so a write that
- * goes past the proxy shows up as a missing change in `seen`.
+ * Builds a controller exactly as a screen does (raw screen services, on the reactive proxy, then
+ * start()), so a write that goes past the proxy shows up as a missing change in `seen`.
  */
 export function mount<T extends object>(Make: ControllerClass<T>, services: Services): T {
   const life = new Life()
-  const c = reactive(new Make({ ...services, data: services.data.forScreen(life.signal), life })) as T
+  const c = reactive(new Make(screenServices(services, life))) as T
   ;(c as Controller).start?.()
   return c
 }

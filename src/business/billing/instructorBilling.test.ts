@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { browserExternalLinks } from '../../platform/external'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { approvalNotOpened, instructorBillingController, setupNotStarted } from './instructorBilling'
 
 const tessaly = { Profile: { instructorID: 'I1', paypalID: 'DoesNotUse' } }
@@ -36,9 +35,7 @@ function billingWorld(
     },
     { storage: { profile: JSON.stringify(profile) } },
   )
-  const assigned: string[] = []
-  const links = browserExternalLinks({ assign: (url: string | URL) => assigned.push(String(url)) })
-  return { ...w, links, assigned, paths: () => w.fetch.sent.map((r) => new URL(r.url).pathname) }
+  return { ...w, assigned: w.platform.newWindowLinks.opened, paths: () => w.fetch.sent.map((r) => new URL(r.url).pathname) }
 }
 
 describe('opening the screens', () => {
@@ -112,7 +109,7 @@ describe('savePayPalDetails', () => {
     await settle()
     const overlay = seen(IBC, (c) => c.showRefreshMessage)
     IBC.instructorBillingDetails.paypalID = ' dan@example.co.uk '
-    await IBC.savePayPalDetails(w.links)
+    await IBC.savePayPalDetails()
     expect(overlay).toEqual([true])
     expect(w.fetch.sent.at(-1)?.body).toBe('{"paypalID":"dan@example.co.uk"}')
     expect(w.assigned).toEqual(['https://payments.example.com/approve?id=PA-1'])
@@ -126,7 +123,7 @@ describe('savePayPalDetails', () => {
   ])('with %s keeps the form, opens nothing and says the set-up did not start', async (_, json) => {
     const w = billingWorld({ '/api/Instructor/paypalBillingSetup': { json } })
     const IBC = mount(instructorBillingController, w.services)
-    await IBC.savePayPalDetails(w.links)
+    await IBC.savePayPalDetails()
     expect([IBC.showRefreshMessage, IBC.message, w.assigned]).toEqual([false, setupNotStarted, []])
   })
 
@@ -139,7 +136,7 @@ describe('savePayPalDetails', () => {
       '/api/Instructor/paypalBillingSetup': { json: { preApprovalID: 'PA-1', redirect } },
     })
     const IBC = mount(instructorBillingController, w.services)
-    await IBC.savePayPalDetails(w.links)
+    await IBC.savePayPalDetails()
     expect([IBC.showRefreshMessage, IBC.message, w.assigned]).toEqual([true, approvalNotOpened, []])
   })
 
@@ -150,7 +147,7 @@ describe('savePayPalDetails', () => {
     const w = billingWorld({ '/api/Instructor/paypalBillingSetup': reply })
     const IBC = mount(instructorBillingController, w.services)
     IBC.instructorBillingDetails.paypalID = 'typed@example.co.uk'
-    await IBC.savePayPalDetails(w.links)
+    await IBC.savePayPalDetails()
     expect([IBC.showRefreshMessage, IBC.saving, w.assigned]).toEqual([false, false, []])
     expect(IBC.instructorBillingDetails.paypalID).toBe('typed@example.co.uk')
     expect(IBC.message).toMatch(/server/)
@@ -161,10 +158,10 @@ describe('savePayPalDetails', () => {
     w.nav.query = { setup: 'setup' }
     const IBC = mount(instructorBillingController, w.services)
     IBC.instructorBillingDetails.paypalID = 'DoesNotUse'
-    await IBC.savePayPalDetails(w.links)
+    await IBC.savePayPalDetails()
     expect(w.fetch.sent).toHaveLength(0)
     IBC.instructorBillingDetails.paypalID = 'dan@example.co.uk'
-    await Promise.all([IBC.savePayPalDetails(w.links), IBC.savePayPalDetails(w.links)])
+    await Promise.all([IBC.savePayPalDetails(), IBC.savePayPalDetails()])
     expect(w.fetch.sent).toHaveLength(1)
   })
 })

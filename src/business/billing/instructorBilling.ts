@@ -5,11 +5,10 @@ import {
   type instructorbillingTransaction,
   type InstructorProfile,
   type payPalBillingSetupAnswer,
-} from '../../data/records'
-import type { ExternalLinks } from '../../platform/external'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'
 export const setupNotStarted =
@@ -70,7 +69,7 @@ export class instructorBillingController {
     return this.saving || this.later.saving
   }
 
-  async savePayPalDetails(links: ExternalLinks): Promise<void> {
+  async savePayPalDetails(): Promise<void> {
     if (this.busy || !this.hasPayPalName) return
     this.saving = true
     this.message = ''
@@ -93,8 +92,9 @@ export class instructorBillingController {
     this.showRefreshMessage = true
     let opened = false
     try {
-      // Only an https address opens: the server's text must not be able to run script here.
-      opened = await links.open(approval.redirect)
+      // Only an https address opens: the server's text must not be able to run script here. A new
+      // window: the app stays with its overlay while the approval page is open.
+      opened = await this.services.platform.newWindowLinks.open(approval.redirect)
     } catch {
       opened = false
     }

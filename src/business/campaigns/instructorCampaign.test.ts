@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Clipboard } from '../../platform/clipboard'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { InstructorProfile } from '../profile/instructorProfile'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { InstructorProfile } from '@/business/profile/instructorProfile'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { campaignRowText } from './campaignDisplay'
 import {
   descriptionNeeded,
@@ -271,34 +270,24 @@ describe('campaignMakeInactive', () => {
 })
 
 describe('copyURLToClipboard', () => {
-  function clipboard(works: boolean): Clipboard & { copied: string[] } {
-    const copied: string[] = []
-    return {
-      copied,
-      copy: (text) =>
-        works ? Promise.resolve(void copied.push(text)) : Promise.reject(new Error('refused')),
-    }
-  }
-
   it('copies the link and says "Link copied"', async () => {
     const w = campaignWorld()
     const ICC = mount(instructorCampaignController, w.services)
-    const board = clipboard(true)
-    await ICC.copyURLToClipboard(code(3), board)
-    expect([board.copied, w.dialogs.alerts]).toEqual([['https://www.example.com/join?code=3'], [linkCopied]])
+    await ICC.copyURLToClipboard(code(3))
+    expect([w.platform.clipboard.copied, w.dialogs.alerts]).toEqual([['https://www.example.com/join?code=3'], [linkCopied]])
   })
 
   it('says so when the link could not be copied', async () => {
     const w = campaignWorld()
-    await mount(instructorCampaignController, w.services).copyURLToClipboard(code(3), clipboard(false))
+    w.platform.clipboard.works = false
+    await mount(instructorCampaignController, w.services).copyURLToClipboard(code(3))
     expect(w.dialogs.alerts).toEqual([linkNotCopied])
   })
 
   it('does nothing before a code is shown', async () => {
     const w = campaignWorld()
-    const board = clipboard(true)
-    await mount(instructorCampaignController, w.services).copyURLToClipboard(null, board)
-    expect([board.copied, w.dialogs.alerts]).toEqual([[], []])
+    await mount(instructorCampaignController, w.services).copyURLToClipboard(null)
+    expect([w.platform.clipboard.copied, w.dialogs.alerts]).toEqual([[], []])
   })
 })
 

@@ -1,9 +1,8 @@
-import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Clipboard } from '../../platform/clipboard'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { numberOf } from '../prices/pricingRules'
+import type { instructorCampaign, instructorCampaignCode } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { numberOf } from '@/business/prices/pricingRules'
 
 /** More than this many codes and no further one is offered. */
 const mostCodes = 4
@@ -176,12 +175,12 @@ export class instructorCampaignController {
     this.gotoCampaignList()
   }
 
-  async copyURLToClipboard(code: EditedCampaignCode | null, clipboard: Clipboard): Promise<void> {
+  async copyURLToClipboard(code: EditedCampaignCode | null): Promise<void> {
     const url = text(code?.URL)
     if (url === '') return
     const { dialogs } = this.services
     try {
-      await clipboard.copy(url)
+      await this.services.platform.clipboard.copy(url)
     } catch {
       // Saying "Link copied" here would send the instructor off with nothing to paste.
       await dialogs.alert(linkNotCopied)

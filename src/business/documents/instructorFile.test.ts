@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Services } from '../../shell/services'
 import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
-import { FakePhotoDevice } from '../photos/fakePhotoDevice'
 import { filesSelection, instructorFileController, pickedDate } from './instructorFile'
 import { instructorFileViewController } from './instructorFileView'
 
@@ -44,7 +43,6 @@ const profile = {
 }
 
 function open(options: { handler?: Handler; query?: Record<string, string>; profile?: object } = {}) {
-  const device = new FakePhotoDevice('ios')
   const w = makeWorld(options.handler ?? server(), {
     storage: {
       token: 'tok',
@@ -53,12 +51,8 @@ function open(options: { handler?: Handler; query?: Record<string, string>; prof
     },
   })
   w.nav.query = options.query ?? {}
-  class Screen extends instructorFileController {
-    constructor(services: Services) {
-      super(services, device)
-    }
-  }
-  const IF = mount(Screen, w.services)
+  const device = w.platform.photos
+  const IF = mount(instructorFileController, w.services)
   return { w, IF, device }
 }
 
@@ -351,15 +345,10 @@ describe('leaving the upload screen', () => {
 })
 
 function openView(query: Record<string, string>, handler: Handler = server()) {
-  const device = new FakePhotoDevice('ios')
   const w = makeWorld(handler, { storage: { token: 'tok' } })
   w.nav.query = query
-  class Screen extends instructorFileViewController {
-    constructor(services: Services) {
-      super(services, device)
-    }
-  }
-  return { w, IFV: mount(Screen, w.services), device }
+  const device = w.platform.photos
+  return { w, IFV: mount(instructorFileViewController, w.services), device }
 }
 
 describe('the file view', () => {

@@ -2,7 +2,6 @@ import type { InstructorFile } from '../../data/records'
 import { describeFailure, ServerError } from '../../data/serverError'
 import { systemLists, type systemFileTypes } from '../../data/systemValues'
 import { isAndroid } from '../../platform/camera'
-import { nextPercentage } from '../../platform/transfer'
 import type { Services } from '../../shell/services'
 import { readWireDate, wireDateText } from '../profile/wireDate'
 import {
@@ -10,14 +9,11 @@ import {
   documentUploadParts,
   libraryNeedsCamera,
   pickPhotos,
-  platformPhotoDevice,
-  readPicture,
   resolvePicture,
-  sendPicture,
   takePhoto,
   uploadedFileID,
-  type PhotoDevice,
 } from '../photos/photoSteps'
+import { uploadPicture } from '@/business/photos/pictureUpload'
 
 /** Document types that ask for details, compared exactly as written here. */
 export const crbFileType = '0975933e-f85f-495b-91c5-575d1184e3b7'
@@ -124,10 +120,7 @@ export class instructorFileController {
   private receivedADIExpiry: string | null = null
   private receivedCRBExpiry: string | null = null
 
-  constructor(
-    private readonly services: Services,
-    private readonly device: PhotoDevice = platformPhotoDevice(),
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     const { data, nav, settings, life } = this.services
@@ -248,12 +241,12 @@ export class instructorFileController {
   }
 
   private async takeCameraPhoto(): Promise<void> {
-    const address = await takePhoto(this.services, this.device, this)
+    const address = await takePhoto(this.services, this)
     if (address === null) return
     this.photoWaiting = false
     this.failure = ''
-    if (isAndroid(this.device.platformName())) {
-      const copy = await copyToTemp(this.services, this.device, address)
+    if (isAndroid(this.services.platform.photos.platformName())) {
+      const copy = await copyToTemp(this.services, address)
       if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
     }
     this.fileSelected = true
@@ -262,7 +255,7 @@ export class instructorFileController {
   }
 
   fileSelection(): void {
-    if (libraryNeedsCamera(this.services, this.device)) {
+    if (libraryNeedsCamera(this.services)) {
       this.cameraSelection()
       return
     }
@@ -270,7 +263,7 @@ export class instructorFileController {
   }
 
   private async pickFromLibrary(): Promise<void> {
-    const picked = await pickPhotos(this.services, this.device)
+    const picked = await pickPhotos(this.services)
     if (picked.length === 0) return
     this.photoWaiting = false
     this.failure = ''
@@ -342,30 +335,21 @@ export class instructorFileController {
   /** Every chosen picture, one after the other; the next starts only once the last was answered. */
   private async runUploads(run: number, type: systemFileTypes): Promise<void> {
     for (let position = 0; position < this.selectFileURLs.length; position++) {
-      const address = await resolvePicture(this.device, this, position)
+      const address = await resolvePicture(this.services, this, position)
       if (run !== this.uploadRun) return
-      const picture = address === null ? null : await readPicture(this.services, this.device, address)
-      if (run !== this.uploadRun) return
-      if (!picture) {
+      const answer =
+        address === null
+          ? 'unreadable'
+          : await uploadPicture(this.services, this, address, documentUploadParts(type), {
+              current: () => run === this.uploadRun,
+              holdAbort: (abort) => (this.abortUpload = abort),
+            })
+      if (answer === 'stopped') return
+      if (answer === 'unreadable') {
         // A picture that cannot be found or read is not sent: the run goes on and reports it.
         this.fileUploadFailed = true
         continue
       }
-      this.fileUploadPercentage = 0
-      const upload = sendPicture(
-        this.services,
-        this.device,
-        picture,
-        documentUploadParts(type),
-        (sent, total) => {
-          if (run === this.uploadRun)
-            this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
-        },
-      )
-      this.abortUpload = () => upload.abort()
-      const answer = await upload.answer
-      if (run !== this.uploadRun) return
-      this.abortUpload = null
       if (uploadedFileID(answer) !== null) this.lastFileUploaded++
       // A refused picture does not hold back the others; the run then reports the failure.
       else this.fileUploadFailed = true

@@ -2,7 +2,7 @@ import { describeFailure } from '../../data/serverError'
 import { nextPercentage } from '../../platform/transfer'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { downloadPicture, platformPhotoDevice, removeDownloads, type PhotoDevice } from '../photos/photoSteps'
+import { downloadPicture, removeDownloads } from '../photos/photoSteps'
 
 export const downloadFailedText = 'The file could not be downloaded. Go back and try again.'
 
@@ -24,17 +24,14 @@ export class instructorFileViewController {
   /** Copies downloaded for this screen, deleted when it goes. */
   private downloads: string[] = []
 
-  constructor(
-    private readonly services: Services,
-    private readonly device: PhotoDevice = platformPhotoDevice(),
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     const { nav, life } = this.services
     this.fileID = nav.param('fileID')
     this.setup = nav.param('setup') === 'setup'
     // The downloaded copy is this screen's only.
-    life.add(() => void removeDownloads(this.device, this.downloads.splice(0)))
+    life.add(() => void removeDownloads(this.services, this.downloads.splice(0)))
     this.saveToTempFolder()
   }
 
@@ -43,7 +40,7 @@ export class instructorFileViewController {
   }
 
   get pictureSource(): string {
-    return this.localFilePath === '' ? '' : this.device.pictureSource(this.localFilePath)
+    return this.localFilePath === '' ? '' : this.services.platform.photos.pictureSource(this.localFilePath)
   }
 
   saveToTempFolder(): void {
@@ -53,7 +50,7 @@ export class instructorFileViewController {
 
   private async download(): Promise<void> {
     this.downloadFailed = false
-    const address = await downloadPicture(this.services, this.device, this.fileID, (received, total) => {
+    const address = await downloadPicture(this.services, this.fileID, (received, total) => {
       this.fileDownloadPercentage = nextPercentage(this.fileDownloadPercentage, received, total)
     })
     // A failed download keeps the downloading state; "Cancel" leaves it.

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Services } from '../../shell/services'
-import { makeWorld, mount, seen, settle, type SentRequest, type World } from '../../testing/fakes'
-import { FakePhotoDevice } from '../photos/fakePhotoDevice'
-import { receiptFileType } from '../photos/photoSteps'
+import type { Services } from '@/shell/services'
+import { makeWorld, mount, seen, settle, type SentRequest, type World } from '@/testing/fakes'
+import { receiptFileType } from '@/business/photos/photoSteps'
 import { incompleteAlert, instructorBusinessExpenditureDetailController } from './instructorBusinessExpenditureDetail'
 import { otherExpenditureType } from './receipts'
 
@@ -36,17 +35,13 @@ function server(handler: Handler = () => undefined) {
 }
 
 function open(receiptID: string, options: { handler?: Handler; platform?: string; storage?: Record<string, string> } = {}) {
-  const device = new FakePhotoDevice(options.platform ?? 'ios')
   const w = makeWorld(server(options.handler), {
     storage: { token: 'tok', systemValues: JSON.stringify({ systemExpenditureType: types }), ...options.storage },
   })
   w.nav.query = { receiptID }
-  class Screen extends instructorBusinessExpenditureDetailController {
-    constructor(services: Services) {
-      super(services, device)
-    }
-  }
-  const IBED = mount(Screen, w.services)
+  const device = w.platform.photos
+  device.platform = options.platform ?? 'ios'
+  const IBED = mount(instructorBusinessExpenditureDetailController, w.services)
   return { w, IBED, device }
 }
 
@@ -473,7 +468,7 @@ describe('leaving the screen', () => {
     leave(IBED)
     await settle()
     expect(device.uploads[0].aborted).toBe(true)
-    expect(device.removed).toEqual([`file:///tmp/${device.clock.getTime()}.jpg`])
+    expect(device.removed).toEqual([`file:///tmp/${w.now.value.getTime()}.jpg`])
     expect(sent(w, 'ReceiptSave')).toEqual([])
   })
 
@@ -492,19 +487,19 @@ describe('leaving the screen', () => {
 
 describe('showing the stored photo', () => {
   it('downloads the receipt\'s photo into a new file and shows it; two downloads give two files', async () => {
-    const { IBED, device } = open('R1')
+    const { w, IBED, device } = open('R1')
     await settle()
     IBED.saveToTempFolder()
     await settle()
     expect(device.downloads[0].request).toMatchObject({ serverPath: 'https://api.example.test', token: 'tok', fileID: 'F-OLD' })
     device.downloads[0].reply({ status: 200, body: new Blob(['jpeg']) })
     await settle()
-    expect([IBED.fileDownLoaded, IBED.localFilePath]).toEqual([true, `file:///tmp/${device.clock.getTime()}.jpg`])
+    expect([IBED.fileDownLoaded, IBED.localFilePath]).toEqual([true, `file:///tmp/${w.now.value.getTime()}.jpg`])
     IBED.saveToTempFolder()
     await settle()
     device.downloads[1].reply({ status: 200, body: new Blob(['jpeg']) })
     await settle()
-    expect(IBED.localFilePath).toBe(`file:///tmp/${device.clock.getTime()}-1.jpg`)
+    expect(IBED.localFilePath).toBe(`file:///tmp/${w.now.value.getTime()}-1.jpg`)
   })
 
   it.each([

@@ -1,24 +1,20 @@
-import { isAndroid } from '../../platform/camera'
-import { nextPercentage } from '../../platform/transfer'
-import { describeFailure } from '../../data/serverError'
-import { systemLists, type systemExpenditureType } from '../../data/systemValues'
-import type { Services } from '../../shell/services'
+import { isAndroid } from '@/platform/camera'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type systemExpenditureType } from '@/data/systemValues'
+import type { Services } from '@/shell/services'
 import {
   copyToTemp,
   downloadPicture,
   libraryNeedsCamera,
   pickPhotos,
-  platformPhotoDevice,
-  readPicture,
   receiptUploadParts,
   removeDownloads,
   resolvePicture,
-  sendPicture,
   takePhoto,
   uploadedFileID,
   uploadFailureText,
-  type PhotoDevice,
-} from '../photos/photoSteps'
+} from '@/business/photos/photoSteps'
+import { uploadPicture } from '@/business/photos/pictureUpload'
 import {
   blankItem,
   loadedReceipt,
@@ -61,10 +57,7 @@ export class instructorBusinessExpenditureDetailController {
   /** Copies downloaded for this screen, deleted when it goes. */
   private downloads: string[] = []
 
-  constructor(
-    private readonly services: Services,
-    private readonly device: PhotoDevice = platformPhotoDevice(),
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     const { nav, data } = this.services
@@ -81,13 +74,13 @@ export class instructorBusinessExpenditureDetailController {
       const abort = this.abortUpload
       this.abortUpload = null
       abort?.()
-      void removeDownloads(this.device, this.downloads.splice(0))
+      void removeDownloads(this.services, this.downloads.splice(0))
     })
   }
 
   /** The picture shown, as the screen's picture element can load it. */
   get pictureSource(): string {
-    return this.localFilePath === '' ? '' : this.device.pictureSource(this.localFilePath)
+    return this.localFilePath === '' ? '' : this.services.platform.photos.pictureSource(this.localFilePath)
   }
 
   async getData(): Promise<void> {
@@ -209,9 +202,9 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   private async takeCameraPhoto(): Promise<void> {
-    const address = await takePhoto(this.services, this.device, this)
+    const address = await takePhoto(this.services, this)
     if (address === null) return
-    if (isAndroid(this.device.platformName())) void this.copyFileToTemp(address)
+    if (isAndroid(this.services.platform.photos.platformName())) void this.copyFileToTemp(address)
     // Shown at once; the save sends whatever the list holds by then.
     this.localFilePath = address
     this.fileDownLoaded = true
@@ -219,7 +212,7 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   fileSelection(): void {
-    if (libraryNeedsCamera(this.services, this.device)) {
+    if (libraryNeedsCamera(this.services)) {
       this.cameraSelection()
       return
     }
@@ -227,14 +220,14 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   private async pickFromLibrary(): Promise<void> {
-    const picked = await pickPhotos(this.services, this.device)
+    const picked = await pickPhotos(this.services)
     if (picked.length === 0) return
     this.fileSelected = true
     this.selectFileURLs = picked
   }
 
   async copyFileToTemp(address: string): Promise<void> {
-    const copy = await copyToTemp(this.services, this.device, address)
+    const copy = await copyToTemp(this.services, address)
     // A picture chosen while the copy ran is not replaced by it.
     if (copy !== null && this.selectFileURLs[0] === address) this.selectFileURLs[0] = copy
   }
@@ -247,7 +240,7 @@ export class instructorBusinessExpenditureDetailController {
 
   async uploadFile(position: number): Promise<void> {
     const run = this.uploadRun
-    const address = await resolvePicture(this.device, this, position)
+    const address = await resolvePicture(this.services, this, position)
     if (address === null || run !== this.uploadRun) return
     await this.uploadFileToServer(address)
   }
@@ -258,18 +251,13 @@ export class instructorBusinessExpenditureDetailController {
     const run = this.uploadRun
     this.fileUploading = true
     this.fileUploadPercentage = 0
-    const picture = await readPicture(this.services, this.device, address)
-    // After a failed step the overlay stays: "Cancel upload" saves without the photo.
-    if (!picture || run !== this.uploadRun) return
-    const upload = sendPicture(this.services, this.device, picture, receiptUploadParts, (sent, total) =>
-      this.onUploadProgress(run, sent, total),
-    )
-    this.abortUpload = () => upload.abort()
-    const answer = await upload.answer
-    if (run !== this.uploadRun) return
-    this.abortUpload = null
-    // Stopped by "Cancel upload", which saves on its own.
-    if (answer === null) return
+    const answer = await uploadPicture(this.services, this, address, receiptUploadParts, {
+      current: () => run === this.uploadRun,
+      holdAbort: (abort) => (this.abortUpload = abort),
+    })
+    // After a failed step the overlay stays: "Cancel upload" saves without the photo. An upload
+    // stopped by "Cancel upload" saves on its own.
+    if (answer === 'stopped' || answer === 'unreadable' || answer === null) return
     this.fileUploading = false
     const fileID = uploadedFileID(answer)
     if (fileID === null) {
@@ -282,10 +270,6 @@ export class instructorBusinessExpenditureDetailController {
     // The photo is on the server now; a save that fails next does not send it again.
     this.fileSelected = false
     await this.saveReceipt()
-  }
-
-  private onUploadProgress(run: number, sent: number, total: number | null): void {
-    if (run === this.uploadRun) this.fileUploadPercentage = nextPercentage(this.fileUploadPercentage, sent, total)
   }
 
   /** Stops the upload in flight and saves the receipt without the new photo; the overlay stays. */
@@ -304,7 +288,7 @@ export class instructorBusinessExpenditureDetailController {
   }
 
   private async showStoredPicture(fileID: string): Promise<void> {
-    const address = await downloadPicture(this.services, this.device, fileID, () => {})
+    const address = await downloadPicture(this.services, fileID, () => {})
     if (address === null) {
       if (!this.services.life.ended) this.failure = 'The photo could not be downloaded. Please try again.'
       return

@@ -1,23 +1,13 @@
-import { Keys } from '../../data/keys'
-import { isAndroid, PictureNotReadable, platformPhotos, type Photos } from '../../platform/camera'
-import { isSuccess, webTransfer, type RunningUpload, type Transfer, type UploadParts } from '../../platform/transfer'
-import type { Services } from '../../shell/services'
+import { Keys } from '@/data/keys'
+import { isAndroid, PictureNotReadable } from '@/platform/camera'
+import { isSuccess, type RunningUpload, type UploadParts } from '@/platform/transfer'
+import type { Services } from '@/shell/services'
 
 /**
  * The steps that every screen with photos shares: take or pick a picture, copy a camera picture into
  * temporary storage (Android), send a picture to the server, fetch a stored file back. Each screen
  * keeps its own operations and fields and calls these for the common part.
  */
-
-/** The device facilities of the photo steps; the screens' tests hand in fakes. */
-export interface PhotoDevice extends Photos {
-  transfer: Transfer
-  now(): Date
-}
-
-export function platformPhotoDevice(): PhotoDevice {
-  return { ...platformPhotos(), transfer: webTransfer(), now: () => new Date() }
-}
 
 /** The picture fields of a screen with photos (their names are the screens' own). */
 export interface PictureState {
@@ -68,7 +58,7 @@ export function errorRecordText(e: unknown): string {
  * opens before anything is awaited: a browser shows its chooser only within the user's tap.
  * Resolves to the photo's address, or null once the camera's message has been shown.
  */
-export async function takePhoto(services: Services, device: PhotoDevice, state: PictureState): Promise<string | null> {
+export async function takePhoto(services: Services, state: PictureState): Promise<string | null> {
   try {
     services.storage.set(Keys.cameraRun, 'yes')
   } catch {
@@ -76,7 +66,7 @@ export async function takePhoto(services: Services, device: PhotoDevice, state: 
   }
   let address: string
   try {
-    address = await device.camera.takePhoto()
+    address = await services.platform.photos.camera.takePhoto()
   } catch (e) {
     await services.dialogs.alert(errorText(e))
     return null
@@ -86,14 +76,14 @@ export async function takePhoto(services: Services, device: PhotoDevice, state: 
 }
 
 /** On Android the library opens only once the camera has asked for access to the pictures. */
-export function libraryNeedsCamera(services: Services, device: PhotoDevice): boolean {
-  return isAndroid(device.platformName()) && services.storage.get(Keys.cameraRun) !== 'yes'
+export function libraryNeedsCamera(services: Services): boolean {
+  return isAndroid(services.platform.photos.platformName()) && services.storage.get(Keys.cameraRun) !== 'yes'
 }
 
 /** Pictures from the library; [] when none was chosen or the picker failed (not shown). */
-export async function pickPhotos(services: Services, device: PhotoDevice): Promise<string[]> {
+export async function pickPhotos(services: Services): Promise<string[]> {
   try {
-    return await device.camera.pickPhotos()
+    return await services.platform.photos.camera.pickPhotos()
   } catch (e) {
     // The picker's own failures are not the user's to read; a file that is no picture is.
     if (e instanceof PictureNotReadable) await services.dialogs.alert(e.message)
@@ -102,17 +92,17 @@ export async function pickPhotos(services: Services, device: PhotoDevice): Promi
 }
 
 /** Android camera pictures: a copy in the root of temporary storage under the picture's own name. */
-export async function copyToTemp(services: Services, device: PhotoDevice, address: string): Promise<string | null> {
+export async function copyToTemp(services: Services, address: string): Promise<string | null> {
   const name = address.slice(address.lastIndexOf('/') + 1)
   let resolved: string
   try {
-    resolved = await device.files.resolve(address)
+    resolved = await services.platform.photos.files.resolve(address)
   } catch {
     // The camera's own address stays in the list.
     return null
   }
   try {
-    const temp = await device.files.openTemp()
+    const temp = await services.platform.photos.files.openTemp()
     return await temp.copyIn(resolved, name)
   } catch (e) {
     await services.dialogs.alert(errorRecordText(e))
@@ -125,12 +115,12 @@ export async function copyToTemp(services: Services, device: PhotoDevice, addres
  * tried once more as "file://" and the address (the list keeps the rewritten entry); any other that
  * does not resolve gives null, without a message.
  */
-export async function resolvePicture(device: PhotoDevice, state: PictureState, position: number): Promise<string | null> {
+export async function resolvePicture(services: Services, state: PictureState, position: number): Promise<string | null> {
   for (;;) {
     const address = state.selectFileURLs[position]
     if (typeof address !== 'string') return null
     try {
-      return await device.files.resolve(address)
+      return await services.platform.photos.files.resolve(address)
     } catch {
       if (!address.startsWith('/')) return null
       state.selectFileURLs[position] = `file://${address}`
@@ -139,20 +129,20 @@ export async function resolvePicture(device: PhotoDevice, state: PictureState, p
 }
 
 /** The picture's bytes from temporary storage; null once the failing step has been shown. */
-export async function readPicture(services: Services, device: PhotoDevice, address: string): Promise<Blob | null> {
+export async function readPicture(services: Services, address: string): Promise<Blob | null> {
   const fail = async (text: string, e: unknown): Promise<null> => {
     await services.dialogs.alert(`${text}${errorText(e)}`)
     return null
   }
   let temp
   try {
-    temp = await device.files.openTemp()
+    temp = await services.platform.photos.files.openTemp()
   } catch (e) {
     return fail('error getting persistent fs! ', e)
   }
   let resolved: string
   try {
-    resolved = await device.files.resolve(address)
+    resolved = await services.platform.photos.files.resolve(address)
   } catch (e) {
     return fail('error resolving file name! ', e)
   }
@@ -173,12 +163,11 @@ export async function readPicture(services: Services, device: PhotoDevice, addre
 /** Sends one picture with the token stored now. */
 export function sendPicture(
   services: Services,
-  device: PhotoDevice,
   picture: Blob,
   parts: UploadParts,
   onProgress: (sent: number, total: number | null) => void,
 ): RunningUpload {
-  return device.transfer.upload({
+  return services.platform.transfer.upload({
     serverPath: services.settings.serverPath,
     token: services.storage.get(Keys.token),
     picture,
@@ -211,11 +200,11 @@ export function uploadFailureText(answer: { status: number; text: string } | nul
 }
 
 /** Deletes downloaded copies once their screen is gone; one that cannot be deleted is left to the system. */
-export async function removeDownloads(device: PhotoDevice, addresses: string[]): Promise<void> {
+export async function removeDownloads(services: Services, addresses: string[]): Promise<void> {
   if (addresses.length === 0) return
   let temp
   try {
-    temp = await device.files.openTemp()
+    temp = await services.platform.photos.files.openTemp()
   } catch {
     return
   }
@@ -229,7 +218,6 @@ export async function removeDownloads(device: PhotoDevice, addresses: string[]):
  */
 export async function downloadPicture(
   services: Services,
-  device: PhotoDevice,
   fileID: string,
   onProgress: (received: number, total: number | null) => void,
 ): Promise<string | null> {
@@ -237,12 +225,12 @@ export async function downloadPicture(
   if (signal.aborted) return null
   let temp
   try {
-    temp = await device.files.openTemp()
+    temp = await services.platform.photos.files.openTemp()
   } catch {
     return null
   }
-  const stamp = device.now().getTime()
-  const answer = await device.transfer.download({
+  const stamp = services.platform.now().getTime()
+  const answer = await services.platform.transfer.download({
     serverPath: services.settings.serverPath,
     token: services.storage.get(Keys.token),
     fileID,

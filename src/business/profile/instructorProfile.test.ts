@@ -350,8 +350,7 @@ describe('moves', () => {
   ])('opens the terms address %s only when it is https', (address, opened) => {
     const w = world(undefined, { customisedItems: JSON.stringify({ termsAndConditions: address }) })
     const IP = mount(InstructorProfile, w.services)
-    const links: string[] = []
-    IP.openTermsAndConditons({ open: (a) => (links.push(String(a)), Promise.resolve(true)) })
-    expect(links).toEqual(opened ? [opened] : [])
+    IP.openTermsAndConditons()
+    expect(w.platform.links.opened).toEqual(opened ? [opened] : [])
   })
 })

@@ -6,7 +6,7 @@ import type {
 } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { httpsAddress, type ExternalLinks } from '../../platform/external'
+import { httpsAddress } from '@/platform/external'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
@@ -329,9 +329,9 @@ export class InstructorProfile {
     return httpsAddress(this.services.data.customisedItems().termsAndConditions)
   }
 
-  openTermsAndConditons(links: ExternalLinks): void {
+  openTermsAndConditons(): void {
     const address = this.termsAndConditionsAddress
-    if (address) void links.open(address)
+    if (address) void this.services.platform.links.open(address)
   }
 
   instructorAddFile(): void {

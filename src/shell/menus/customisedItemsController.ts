@@ -1,5 +1,5 @@
-import { httpsAddress } from '../../platform/external'
-import type { Services } from '../services'
+import { httpsAddress } from '@/platform/external'
+import type { Services } from '@/shell/services'
 
 /** The edition settings for a page's own use (the pupil shell's footer). */
 export class customisedItemsController {
@@ -33,5 +33,10 @@ export class customisedItemsController {
     this.instructorTrainer = items.instructorTrainer
     this.termsLink = httpsAddress(items.termsAndConditions)
     this.privacyLink = httpsAddress(items.privacyPolicy)
+  }
+
+  /** Phones open the edition's pages in the system browser; the web edition leaves the app for them. */
+  openLink(address: string | null): void {
+    void this.services.platform.links.open(address)
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { sessionExpiredAlert } from '../../data/dataAccessService'
-import { makeWorld, mount, seen, settle } from '../../testing/fakes'
-import type { ControllerClass } from '../services'
+import { sessionExpiredAlert } from '@/data/dataAccessService'
+import { makeWorld, mount, seen, settle } from '@/testing/fakes'
+import type { ControllerClass } from '@/shell/services'
 import { customisedItemsController } from './customisedItemsController'
 import { instructorMenuController } from './instructorMenuController'
 import { pupilMenuController } from './pupilMenuController'
@@ -87,5 +87,7 @@ describe('customisedItemsController links', () => {
     expect(CIC.termsLink).toBe(link)
     expect(CIC.privacyLink).toBe(link)
     expect(CIC.termsAndConditions).toBe(address)
+    CIC.openLink(CIC.termsLink)
+    expect(w.platform.links.opened).toEqual(link === null ? [] : [link])
   })
 })

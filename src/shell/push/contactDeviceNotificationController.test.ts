@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { Life } from '../life'
-import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
+import { Life } from '@/shell/life'
+import { makeWorld, mount, seen, settle, type World } from '@/testing/fakes'
 import { contactDeviceNotificationController } from './contactDeviceNotificationController'
 import { DeviceRegistration, pendingDeviceKey } from './deviceRegistration'
-import { fakeDevice, fakePush } from './pushFakes'
+import { fakeDevice, fakePush } from '@/testing/pushFakes'
 
 const saveUrl = 'https://api.example.test/api/Tessaly/ContactDeviceNotificationsSave'
 const tessaly = { Profile: { instructorID: 'I1' } }

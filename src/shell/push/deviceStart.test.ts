@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { makeWorld, settle, type World } from '../../testing/fakes'
+import { makeWorld, settle, type World } from '@/testing/fakes'
 import { pendingDeviceKey } from './deviceRegistration'
 import {
   handleOpenURL,
@@ -10,7 +10,7 @@ import {
   renameAndroidKey,
   startDeviceHandlers,
 } from './deviceStart'
-import { fakeDevice, fakePush } from './pushFakes'
+import { fakeDevice, fakePush } from '@/testing/pushFakes'
 
 const saveUrl = 'https://api.example.test/api/Tessaly/ContactDeviceNotificationsSave'
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
-import type { Services } from '../services'
-import { fakeAppFiles } from './appFilesFake'
+import { fakeAppFiles } from '@/testing/appFilesFake'
 import type { systemFile } from './fileList'
 import { notPutBackText, resetQueueQuestion, stopReasons, systemFileTransfer, updateKeptText } from './systemFileTransfer'
 
@@ -34,12 +33,8 @@ function setUp(
     { storage: { token: 'T', ...options.storage } },
   )
   const phone = fakeAppFiles(options)
-  class WithFiles extends systemFileTransfer {
-    constructor(services: Services) {
-      super(services, phone.appFiles)
-    }
-  }
-  const ST = mount(WithFiles, world.services)
+  world.services.platform.appFiles = phone.appFiles
+  const ST = mount(systemFileTransfer, world.services)
   return { world, phone, ST }
 }
 
@@ -177,12 +172,8 @@ describe('the update', () => {
     let answer: (reply: { json: unknown }) => void = () => {}
     const world = makeWorld(() => new Promise((r) => (answer = r)), { storage: { token: 'T' } })
     const phone = fakeAppFiles()
-    class WithFiles extends systemFileTransfer {
-      constructor(services: Services) {
-        super(services, phone.appFiles)
-      }
-    }
-    const ST = mount(WithFiles, world.services)
+    world.services.platform.appFiles = phone.appFiles
+    const ST = mount(systemFileTransfer, world.services)
     const first = ST.deleteLocalSystemFiles()
     await settle()
     await ST.deleteLocalSystemFiles()
@@ -367,12 +358,8 @@ describe('the reset', () => {
     let answer: (reply: { json: unknown }) => void = () => {}
     const world = makeWorld(() => new Promise((r) => (answer = r)), { storage: { token: 'T' } })
     const phone = fakeAppFiles()
-    class WithFiles extends systemFileTransfer {
-      constructor(services: Services) {
-        super(services, phone.appFiles)
-      }
-    }
-    const ST = mount(WithFiles, world.services)
+    world.services.platform.appFiles = phone.appFiles
+    const ST = mount(systemFileTransfer, world.services)
     const update = ST.deleteLocalSystemFiles()
     await settle()
     void ST.resetLocalEnvironment()

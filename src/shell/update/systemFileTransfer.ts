@@ -1,8 +1,7 @@
 import { Keys, UserTypes } from '../../data/keys'
-import { timeLimitOf } from '../../data/appSettings'
 import { describeFailure } from '../../data/serverError'
 import { queuedCount } from '../../diary/offline/offlineTasks'
-import { platformAppFiles, type AppFiles, type PersistentFiles } from '../../platform/appFiles'
+import type { AppFiles, PersistentFiles } from '@/platform/appFiles'
 import type { Services } from '../services'
 import {
   appFolderName,
@@ -72,11 +71,8 @@ export class systemFileTransfer {
   stopped = ''
   private readonly files: AppFiles
 
-  constructor(
-    private readonly services: Services,
-    files?: AppFiles,
-  ) {
-    this.files = files ?? platformAppFiles(services.pages, timeLimitOf(services.settings))
+  constructor(private readonly services: Services) {
+    this.files = services.platform.appFiles
   }
 
   /**

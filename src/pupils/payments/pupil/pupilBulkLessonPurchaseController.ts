@@ -1,10 +1,9 @@
-import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import type { instructorPricing, PupilInstructor } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import type { ExternalLinks } from '../../../platform/external'
-import type { Services } from '../../../shell/services'
-import { pupilPaymentTransfer } from '../instructor/pupilPaymentTransfer'
-import { openPaymentPage, pageNotOpened, paymentPageLinks, redirectOf } from './paymentPage'
+import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
+import type { instructorPricing, PupilInstructor } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
+import { openPaymentPage, pageNotOpened, redirectOf } from './paymentPage'
 
 export const packSizes = [5, 10, 20, 30] as const
 export type PackSize = (typeof packSizes)[number]
@@ -38,10 +37,7 @@ export class pupilBulkLessonPurchaseController {
   loadFailure = ''
   paying = false
 
-  constructor(
-    private readonly services: Services,
-    private readonly links?: ExternalLinks,
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     this.showOverlay = false
@@ -150,7 +146,7 @@ export class pupilBulkLessonPurchaseController {
       return
     }
     this.showOverlay = true
-    const links = this.links ?? paymentPageLinks(this.services.settings, this.services.pages)
+    const links = this.services.platform.paymentLinks
     if (!(await openPaymentPage(links, redirect))) {
       this.showOverlay = false
       this.message = pageNotOpened

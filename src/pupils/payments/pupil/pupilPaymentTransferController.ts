@@ -1,10 +1,9 @@
-import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import type { LessonRecord, PupilInstructor } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import type { ExternalLinks } from '../../../platform/external'
-import type { Services } from '../../../shell/services'
-import { pupilPaymentTransfer } from '../instructor/pupilPaymentTransfer'
-import { openPaymentPage, pageNotOpened, paymentPageLinks, redirectOf, takePayTap } from './paymentPage'
+import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
+import type { LessonRecord, PupilInstructor } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
+import { openPaymentPage, pageNotOpened, redirectOf, takePayTap } from './paymentPage'
 
 /** A payment method that an instructor lets the pupil use. */
 export interface systemPaymentMethod {
@@ -35,10 +34,7 @@ export class pupilPaymentTransferController {
   message = ''
   paying = false
 
-  constructor(
-    private readonly services: Services,
-    private readonly links?: ExternalLinks,
-  ) {}
+  constructor(private readonly services: Services) {}
 
   start(): void {
     const { data, nav } = this.services
@@ -140,7 +136,7 @@ export class pupilPaymentTransferController {
       return
     }
     this.showOverlay = true
-    const links = this.links ?? paymentPageLinks(this.services.settings, this.services.pages)
+    const links = this.services.platform.paymentLinks
     if (!(await openPaymentPage(links, redirect))) {
       this.showOverlay = false
       this.message = pageNotOpened

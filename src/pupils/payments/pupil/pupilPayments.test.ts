@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
-import { PaymentMethodIDs, PupilPermissionIDs } from '../../../data/permissions'
-import type { ExternalLinks } from '../../../platform/external'
-import { httpsAddress } from '../../../platform/external'
-import type { Services } from '../../../shell/services'
-import { makeWorld, mount, settle, type SentRequest } from '../../../testing/fakes'
+import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchaseController'
 import { isWebEdition, notePayTap } from './paymentPage'
 import {
@@ -17,19 +13,6 @@ import {
 const payPal = { ID: PaymentMethodIDs.payPal, description: 'PayPal' }
 const direct = { ID: PaymentMethodIDs.direct, description: 'Pay your instructor' }
 const page = 'https://payments.example.test/checkout?token=1'
-
-function fakeLinks() {
-  const opened: string[] = []
-  const links: ExternalLinks = {
-    open(address) {
-      const href = httpsAddress(address)
-      if (href === null) return Promise.resolve(false)
-      opened.push(href)
-      return Promise.resolve(true)
-    },
-  }
-  return { links, opened }
-}
 
 const row = {
   pricingID: 'pr-1',
@@ -87,34 +70,23 @@ function world(
     },
     { storage: { pprofile: JSON.stringify(profile) } },
   )
-  const { links, opened } = fakeLinks()
   const transfers = () =>
     w.fetch.sent
       .filter((r) => r.url.endsWith('/api/lesson/pupilPaymentTransfer'))
       .map((r) => JSON.parse(r.body ?? '') as Record<string, unknown>)
-  return { ...w, links, opened, transfers }
+  return { ...w, opened: w.platform.paymentLinks.opened, transfers }
 }
 
 /** The payment screen, opened by the pupil's tap on "Pay for Lesson" unless `tapped` is false. */
 function onePayment(w: ReturnType<typeof world>, tapped = true) {
-  class Screen extends pupilPaymentTransferController {
-    constructor(services: Services) {
-      super(services, w.links)
-    }
-  }
   w.nav.query = { lessonID: 'L-1' }
-  // As the lesson details note it: through the controller's reactive view of the page's services.
-  if (tapped) notePayTap(reactive(w.services) as Services, 'l-1')
-  return mount(Screen, w.services)
+  // As the lesson details note it: through the page's services, raw in every controller.
+  if (tapped) notePayTap(w.services, 'l-1')
+  return mount(pupilPaymentTransferController, w.services)
 }
 
 function bulk(w: ReturnType<typeof world>) {
-  class Screen extends pupilBulkLessonPurchaseController {
-    constructor(services: Services) {
-      super(services, w.links)
-    }
-  }
-  return mount(Screen, w.services)
+  return mount(pupilBulkLessonPurchaseController, w.services)
 }
 
 describe('paying for one lesson', () => {

@@ -1,5 +1,5 @@
-import type { DeviceInfo, DeviceLayer } from '../../platform/device'
-import type { PushCallbacks, PushService, RegistrationOptions } from '../../platform/push'
+import type { DeviceInfo, DeviceLayer } from '@/platform/device'
+import type { PushCallbacks, PushService, RegistrationOptions } from '@/platform/push'
 
 /** A push service that answers as the given platform does and records what it was asked. */
 export function fakePush(platform: 'Android' | 'iOS', answer: () => Promise<string> = () => Promise.resolve('OK')) {

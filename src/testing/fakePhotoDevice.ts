@@ -1,4 +1,4 @@
-import type { PhotoFiles, PictureFile, TempStorage } from '../../platform/camera'
+import type { PhotoFiles, Photos, PictureFile, TempStorage } from '@/platform/camera'
 import type {
   DownloadAnswer,
   DownloadRequest,
@@ -6,8 +6,7 @@ import type {
   Transfer,
   UploadAnswer,
   UploadRequest,
-} from '../../platform/transfer'
-import type { PhotoDevice } from './photoSteps'
+} from '@/platform/transfer'
 
 export interface FakeUpload {
   request: UploadRequest
@@ -40,7 +39,7 @@ function fail(reason: unknown): Promise<never> {
  * A phone for the screens' tests: a camera and a picker that give what the test says, files that
  * resolve when they are stored, and transfers that wait until the test answers them.
  */
-export class FakePhotoDevice implements PhotoDevice {
+export class FakePhotoDevice implements Photos {
   cameraOpened = 0
   pickerOpened = 0
   /** What the next camera opening gives: a photo's address, or an error with the camera's message. */
@@ -56,7 +55,6 @@ export class FakePhotoDevice implements PhotoDevice {
   tempNames = new Set<string>()
   /** Addresses of temporary files deleted, in order. */
   removed: string[] = []
-  clock = new Date('2026-03-05T14:07:09.123Z')
 
   constructor(public platform = 'ios') {}
 
@@ -109,10 +107,6 @@ export class FakePhotoDevice implements PhotoDevice {
 
   pictureSource(address: string): string {
     return `shown:${address}`
-  }
-
-  now(): Date {
-    return this.clock
   }
 
   private temp(): TempStorage {

@@ -1,4 +1,4 @@
-import type { AppFiles, PersistentFiles } from '../../platform/appFiles'
+import type { AppFiles, PersistentFiles } from '@/platform/appFiles'
 
 /** An in-memory persistent storage with the phone's rules: a folder needs its parent. */
 export function fakeAppFiles(
