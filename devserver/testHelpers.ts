@@ -44,3 +44,26 @@ export async function signIn(
 export async function refresh(app: FastifyInstance, token: string) {
   return app.inject({ method: 'GET', url: '/api/Tessaly', headers: { authorization: `bearer ${token}` } })
 }
+
+/**
+ * A request as the app sends it: the bearer token (none for null) and the body as JSON. The JSON
+ * content type goes with a body only, or with every request when `jsonHeader` is 'always'.
+ */
+export function apiRequest(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body: unknown,
+  token: string | null,
+  jsonHeader: 'withBody' | 'always' = 'withBody',
+) {
+  return app.inject({
+    method,
+    url,
+    headers: {
+      ...(token !== null && { authorization: `bearer ${token}` }),
+      ...((body !== undefined || jsonHeader === 'always') && { 'content-type': 'application/json' }),
+    },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
