@@ -29,6 +29,7 @@ import type {
   UserAccount,
   World,
 } from './world'
+import { instructorUser, pupilUser } from './world'
 
 export const loginPrefix = 'Orlune_'
 
@@ -308,11 +309,11 @@ class Seeder {
 
   build(): World {
     const daniel = this.instructor('daniel')
-    this.user(daniel.profile.mobileNo, demoUsers.instructor.password, '350', daniel.profile.instructorID)
+    this.user(daniel.profile.mobileNo, demoUsers.instructor.password, instructorUser, daniel.profile.instructorID)
     if (this.scenario === 'empty') return this.world
 
     const priya = this.instructor('priya')
-    this.user(priya.profile.mobileNo, otherInstructorUser.password, '350', priya.profile.instructorID)
+    this.user(priya.profile.mobileNo, otherInstructorUser.password, instructorUser, priya.profile.instructorID)
 
     danielPupils.forEach((plan, i) => this.pupil(plan, i + 1))
     this.world.blocks.push({
@@ -599,7 +600,7 @@ class Seeder {
       tt_pupilDashboard: this.scenario !== 'tours',
     }
     this.world.pupils.push(pupil)
-    this.user(plan.mobileNo, demo ? demoUsers.pupil.password : 'Pupil2025!', '100', pupilID)
+    this.user(plan.mobileNo, demo ? demoUsers.pupil.password : 'Pupil2025!', pupilUser, pupilID)
     this.world.relationships.push({
       instructorID: seedIDs.instructorID,
       pupilID,

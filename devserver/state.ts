@@ -59,13 +59,14 @@ export class DevState {
     return this.world.scenario
   }
 
-  /** Fresh seed dated from now; tokens, switches and the log start empty. Throws on an unknown scenario. */
+  /** Fresh seed dated from now; tokens, switches and the log start empty, the log numbered from 1 again. Throws on an unknown scenario. */
   reset(scenario = 'demo'): void {
     this.world = seed(scenario, this.now())
     this.tokens.clear()
     this.switches = {}
     this.textMessages = []
     this.clearLog()
+    this.seq = 0
   }
 
   findLogin(userName: string, password: string): UserAccount | undefined {

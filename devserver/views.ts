@@ -14,6 +14,7 @@ import type {
   UserAccount,
   World,
 } from './world'
+import { instructorUser } from './world'
 
 type Wire = Record<string, unknown>
 
@@ -334,7 +335,7 @@ export function tessalyWire(world: World, now: Date, user: UserAccount): Wire {
     customisedItems: { ...world.customisedItems },
     passwordResetRequired: world.passwordResetRequired,
   }
-  if (user.userType === '350') {
+  if (user.userType === instructorUser) {
     const data = findInstructor(world, user.contactID)
     if (!data) return shared
     return {

@@ -3,7 +3,10 @@
  * records. Areas change these records in place, so every answer is built from the current world.
  */
 
-export type UserType = '350' | '100'
+/** The user types the server gives: an instructor and a pupil. */
+export const instructorUser = '350'
+export const pupilUser = '100'
+export type UserType = typeof instructorUser | typeof pupilUser
 
 export interface UserAccount {
   /** Login name as the client sends it: the edition prefix and the mobile number. */

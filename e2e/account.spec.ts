@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test, type ServerControl } from './fixtures'
+import { expect, signedIn, signIn, storageOf, test, type ServerControl } from './fixtures'
 
 /** The password in the last text the server sent to a number. */
 async function textedPassword(server: ServerControl, mobileNo: string): Promise<string> {
@@ -9,13 +9,6 @@ async function textedPassword(server: ServerControl, mobileNo: string): Promise<
   const password = /password is (\S+)$/.exec(texts.filter((t) => t.to === mobileNo).at(-1)?.text ?? '')?.[1]
   if (!password) throw new Error(`no password texted to ${mobileNo}`)
   return password
-}
-
-/** Signs in and waits for the shell to settle on its first screen. */
-async function signedIn(page: Page, who: keyof typeof demoUsers): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(/Index\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
 async function noStoredValueHolds(page: Page, secret: string): Promise<void> {

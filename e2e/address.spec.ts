@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, test } from './fixtures'
 
 const emily = seedIDs.pupilID
 
 async function instructorOnAddresses(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${emily}`)
   await page.locator('#pupilHubAddresses').click()
   await expect(page.locator('#tabAddress .address-row')).toHaveCount(2)
@@ -90,8 +89,7 @@ test.describe('the address editor', () => {
   })
 
   test('a pupil adding an address from the set-up checklist returns to it', async ({ page }) => {
-    await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-    await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
+    await signedIn(page, 'pupil', { settled: false })
     await page.goto(`pupilIndex.html#/addressEdit?pupilID=${emily}&setup=setup`)
     await page.locator('#postcode').fill('m11ae')
     await page.locator('#postcode').blur()
@@ -105,8 +103,7 @@ test.describe('the address editor', () => {
     page,
     server,
   }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/instructorProfileArea')
     await expect(page.locator('#areaAddress')).toBeVisible()
     await server.switches({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 async function openAvailabilityTab(page: Page): Promise<void> {
   await page.locator('#profileTabs').getByRole('button', { name: 'Availability' }).click()
@@ -8,8 +8,7 @@ async function openAvailabilityTab(page: Page): Promise<void> {
 }
 
 async function openProfile(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.locator('#instructorGoToProfile').click()
   await expect(page).toHaveURL(/#\/instructionProfileView$/)
   await openAvailabilityTab(page)
@@ -118,8 +117,7 @@ test.describe('the weekly availability', () => {
   })
 
   test('from the set-up checklist the editor starts on Monday and returns to the checklist', async ({ page, server }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await page.locator('#setupWorkingHours').click()
     await expect(page).toHaveURL(/#\/instructorAvailabilityEdit\?setup=setup$/)
@@ -130,8 +128,7 @@ test.describe('the weekly availability', () => {
   })
 
   test('after a visit to the checklist, the weekday tapped is the weekday edited and Back goes to the profile', async ({ page }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await page.locator('#setupUpdateProfile').click()
     await page.locator('#cancelEdit').click()
@@ -156,9 +153,7 @@ test.describe('the weekly availability', () => {
     ['no answer', { drop: { path: '/api/Instructor/instructorProfileDetails' } }],
   ] as const) {
     test(`a load that fails with ${what} says why and loads again on "Try again"`, async ({ page, server }) => {
-      await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-      await expect(page).toHaveURL(/#\/dashboard$/)
-      await expect(page.locator('#imageSpinner')).toBeHidden()
+      await signedIn(page)
       await server.switches(switches)
       await page.goto('instructorIndex.html#/instructorAvailabilityEdit?availabilityDayToEdit=3')
       await expect(page.locator('#availabilityLoadFailure')).toContainText('Your availability could not be loaded.')

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
 import { approvalPage } from '../devserver/routes/billing'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 async function openProfile(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.locator('#instructorGoToProfile').click()
   await expect(page).toHaveURL(/#\/instructionProfileView$/)
 }

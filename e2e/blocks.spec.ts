@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, test } from './fixtures'
 
 const day = 86_400_000
 
@@ -18,12 +18,6 @@ function londonDate(at: Date): { iso: string; heading: string } {
   )
   const short = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', month: 'short' }).format(at)
   return { iso: `${parts.year}-${parts.month}-${parts.day}`, heading: `${Number(parts.day)} ${short} ${parts.year}` }
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
 async function openEditor(page: Page): Promise<void> {

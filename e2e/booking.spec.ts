@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
 import { guid } from '../devserver/wire'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 const oliver = guid(2, 2)
 
@@ -22,8 +21,7 @@ async function chooseLiveSlot(page: Page, day: 'first' | 'last' = 'first') {
 
 test.describe('booking a lesson', () => {
   test('the instructor books from the pupil record with live availability and lands back on it', async ({ page, server }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${oliver}`)
     await bookable(page)
     await page.getByText('Book another lesson').click()
@@ -64,8 +62,7 @@ test.describe('booking a lesson', () => {
   })
 
   test('a driving test set later asks who books it and books without a date', async ({ page, server }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${oliver}`)
     await bookable(page)
     await page.getByText('Book another lesson').click()
@@ -93,8 +90,7 @@ test.describe('booking a lesson', () => {
   })
 
   test('the pupil books a free slot with one of their instructors', async ({ page, server }) => {
-    await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-    await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
+    await signedIn(page, 'pupil', { settled: false })
     await page.goto('pupilIndex.html#/bookLesson')
     await expect(page.getByRole('heading', { name: 'Book a lesson' })).toBeVisible()
     await page.locator('#chooseNormalLesson').click()

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { permissionIDs } from '../devserver/lookups'
 import { demoUsers, loginPrefix, otherInstructorUser, seedIDs } from '../devserver/seed'
 import { guid } from '../devserver/wire'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 const oliver = guid(2, 2)
 const grace = guid(2, 9)
@@ -32,8 +32,7 @@ async function pupilSearch(page: Page, instructor: string) {
 }
 
 async function openPupilWizard(page: Page) {
-  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
+  await signedIn(page, 'pupil', { settled: false })
   await idle(page)
   await page.goto('pupilIndex.html#/bookLesson')
   await expect(page.getByRole('heading', { name: 'Book a lesson' })).toBeVisible()
@@ -152,8 +151,7 @@ test.describe("the pupil's wizard", () => {
 })
 
 async function openInstructorWizard(page: Page, pupilID: string) {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${pupilID}`)
   await idle(page)
   await page.getByText('Book another lesson').click()
@@ -162,8 +160,7 @@ async function openInstructorWizard(page: Page, pupilID: string) {
 
 test.describe("the instructor's wizard", () => {
   test('with the prices failed, shows no discount and holds "Book" until they load; then books the discounted fee', async ({ page, server }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${grace}`)
     await idle(page)
     await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } })

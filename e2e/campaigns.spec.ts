@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, signIn, test } from './fixtures'
 
 async function openList(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.locator('#showMoreOptions').click()
   await page.getByRole('button', { name: 'My Unique Code for new pupils' }).click()
   await expect(page).toHaveURL(/#\/instructorCampaignCode$/)

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 type Month = { firstDayOfMonth: { month: number; year: number } }
 interface Summary {
@@ -10,8 +9,7 @@ interface Summary {
 }
 
 async function openList(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto('instructorIndex.html#/businessExpenditure')
   await expect(page.locator('.receipt-row')).toHaveCount(4)
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 const day = 86_400_000
 
@@ -18,12 +18,6 @@ function heading(at: Date): string {
       .map((p) => [p.type, p.value]),
   )
   return `${parts.weekday} ${parts.day} ${parts.month} ${parts.year}`
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
 const rowTitles = (page: Page, scope: string) => page.locator(`${scope} .row-title`)

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test'
 import { samplePicture } from '../devserver/routes/files'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 const typeRow = (page: Page, name: string) => page.locator('#fileTypes .file-type', { hasText: name })
 
 async function openUpload(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto('instructorIndex.html#/setup')
   await page.locator('#setupUploadFiles').click()
   await expect(typeRow(page, 'ADI Certificate')).toContainText('Uploaded')
@@ -18,8 +16,7 @@ test.describe('documents', () => {
     page,
     server,
   }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await expect(page.locator('#setupUploadFiles')).toBeVisible()
     await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } })

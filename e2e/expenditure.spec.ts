@@ -2,15 +2,14 @@ import type { Page } from '@playwright/test'
 import { format } from 'date-fns'
 import { samplePicture } from '../devserver/routes/files'
 import { demoUsers } from '../devserver/seed'
-import { expect, maskedSecret, signIn, storageOf, test } from './fixtures'
+import { expect, maskedSecret, signedIn, signIn, storageOf, test } from './fixtures'
 
 const picture = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: samplePicture })
 const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000)
 const dayField = (d: Date) => format(d, 'yyyy-MM-dd')
 
 async function openExpenditure(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto('instructorIndex.html#/businessExpenditure')
   await expect(page.locator('.receipt-row')).toHaveCount(4)
 }

@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 async function unlinkOtherInstructor(serverUrl: string): Promise<void> {
   const res = await fetch(`${serverUrl}/__test/pupilUnlinkInstructor`, {
@@ -19,7 +12,7 @@ async function unlinkOtherInstructor(serverUrl: string): Promise<void> {
 
 test.describe('the set-up checklist and finding an instructor', () => {
   test('the checklist opens from the home screen and leads to each step', async ({ page }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.locator('#pupilSetup').click()
     await expect(page).toHaveURL(/#\/setup$/)
     await expect(page.getByRole('heading', { name: 'Account Setup' })).toBeVisible()
@@ -36,7 +29,7 @@ test.describe('the set-up checklist and finding an instructor', () => {
   })
 
   test('nobody found at the postcode shows the message; the chosen address can be cleared', async ({ page }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/findNewInstructor')
     await expect(page.locator('#backToPrevious')).toHaveText(/Back to dashboard$/)
     await page.locator('#findAddresses button').first().click()
@@ -52,7 +45,7 @@ test.describe('the set-up checklist and finding an instructor', () => {
 
   test('a found instructor is added to the cached profile and the booking wizard opens', async ({ page, server, baseURL }) => {
     await unlinkOtherInstructor(baseURL ?? '')
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/findNewInstructor?setup=setup')
     await page.locator('#findAddresses button').first().click()
     await page.getByRole('button', { name: 'Search' }).click()
@@ -73,7 +66,7 @@ test.describe('the set-up checklist and finding an instructor', () => {
     baseURL,
   }) => {
     await unlinkOtherInstructor(baseURL ?? '')
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/findNewInstructor')
     await page.locator('#findAddresses button').first().click()
     await page.getByRole('button', { name: 'Search' }).click()

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page, type Route } from '@playwright/test'
 import { resolve } from 'node:path'
+import { demoUsers } from '../devserver/seed'
 import { startDevServer } from '../devserver/start'
 
 export interface RecordedRequest {
@@ -114,4 +115,18 @@ export async function signIn(page: Page, mobileNo: string, password: string): Pr
   await page.locator('#username').fill(mobileNo)
   await page.locator('#userpassword').fill(password)
   await page.getByRole('button', { name: 'Login' }).click()
+}
+
+/**
+ * Signs in as a demo user and waits for their dashboard; unless `settled: false`, also for its
+ * loading to end.
+ */
+export async function signedIn(
+  page: Page,
+  who: keyof typeof demoUsers = 'instructor',
+  { settled = true }: { settled?: boolean } = {},
+): Promise<void> {
+  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
+  await expect(page).toHaveURL(who === 'pupil' ? /pupilIndex\.html#\/dashboard$/ : /instructorIndex\.html#\/dashboard$/)
+  if (settled) await expect(page.locator('#imageSpinner')).toBeHidden()
 }

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, test } from './fixtures'
 
 async function openLedger(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
+  await signedIn(page)
   await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${seedIDs.pupilID}`)
   await page.locator('#pupilHubPayments').click()
   await expect(page).toHaveURL(/#\/pupilDetails\?.*tab=ledger/)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, test, type ServerControl } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, test, type ServerControl } from './fixtures'
 
 interface Parts {
   year: number
@@ -29,12 +29,6 @@ function clock(p: Parts): string {
   const weekday = weekdays[new Date(Date.UTC(p.year, p.month - 1, p.day)).getUTCDay()]
   const h = p.hour % 12 === 0 ? 12 : p.hour % 12
   return `${weekday} ${h}:${String(p.minute).padStart(2, '0')} ${p.hour < 12 ? 'AM' : 'PM'}`
-}
-
-async function signedIn(page: Page, who: 'instructor' | 'pupil' = 'instructor'): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(who === 'instructor' ? /instructorIndex\.html#\/dashboard$/ : /pupilIndex\.html/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
 /**

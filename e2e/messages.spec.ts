@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test, type ServerControl } from './fixtures'
-
-async function signedIn(page: Page, who: keyof typeof demoUsers): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(/Index\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, storageOf, test, type ServerControl } from './fixtures'
 
 async function openMessageCentre(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/messageContactSelection'))

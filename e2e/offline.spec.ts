@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { lessonActionIDs } from '../devserver/lookups'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test, type ServerControl } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, storageOf, test, type ServerControl } from './fixtures'
 
 interface SeedLesson {
   lessonID: string
@@ -27,8 +27,7 @@ const outcome = (lessonID: string, queuedBy: string | null = seedIDs.instructorI
 })
 
 async function withQueue(page: Page, queue: unknown[]): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.evaluate((q) => localStorage.setItem('lessonOutcomeTasks', JSON.stringify(q)), queue)
   await page.goto('instructorIndex.html#/offLineTasks')
   await expect(page.getByText('Lessons NOT saved')).toBeVisible()
@@ -80,8 +79,7 @@ test.describe('the offline outcome queue', () => {
     server,
   }) => {
     const [a, b] = await openLessons(server)
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+    await signedIn(page, 'instructor', { settled: false })
     await page.evaluate((q) => localStorage.setItem('lessonOutcomeTasks', JSON.stringify(q)), [outcome(a, null), outcome(b, '')])
     await page.reload()
     await expect(page.locator('#offLineTasks')).toHaveText('You have data that needs saving 2')

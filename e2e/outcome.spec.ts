@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { lessonActionIDs } from '../devserver/lookups'
 import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test, type ServerControl } from './fixtures'
+import { expect, signedIn, storageOf, test, type ServerControl } from './fixtures'
 
 interface SeedLesson {
   lessonID: string
@@ -17,9 +17,7 @@ const storedLocally =
 
 /** Signs the instructor in and puts the pupil's full record in the cache, as the pupil's record screen leaves it. */
 async function withPupilRecord(page: Page, server: ServerControl): Promise<SeedLesson> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
+  await signedIn(page)
   const res = await fetch(`${server.url}/__test/pupilRecord?pupilID=${seedIDs.pupilID}`)
   const record = (await res.json()) as { pupilID: string; lessons: SeedLesson[] }
   const lesson = record.lessons.find((l) => !l.completed && !l.cancelled && !l.drivingTest && l.paidStatus === 'Not Paid' && l.fee > 0)

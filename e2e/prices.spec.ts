@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 async function openPricing(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.locator('#instructorGoToProfile').click()
   await page.locator('#profileTabs').getByRole('button', { name: 'Pricing' }).click()
   await expect(page.locator('#tabPricing .price-row')).toHaveCount(4)

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 async function openProfile(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.locator('#instructorGoToProfile').click()
   await expect(page).toHaveURL(/#\/instructionProfileView$/)
   await expect(page.locator('#imageSpinner')).toBeHidden()

@@ -1,16 +1,9 @@
-import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 test.describe("the pupil's home", () => {
   test('shows the name, the next lesson, the shortcuts and the pack purchases', async ({ page }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await expect(page.locator('#signedInName')).toHaveText(demoUsers.pupil.name)
     await expect(page.locator('#nextLesson')).toContainText('Next lesson:')
     await expect(page.locator('#pupilSetup')).toContainText('Setup')
@@ -27,7 +20,7 @@ test.describe("the pupil's home", () => {
   })
 
   test('the payments and the notes load from the server each time', async ({ page, server }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.locator('#pupilViewAllPayments').click()
     await expect(page.getByRole('heading', { name: 'Payments' })).toBeVisible()
     await expect(page.locator('#pupilPayments > li').first()).toContainText(/Individual Lesson - |Bulk Purchase - /)
@@ -40,7 +33,7 @@ test.describe("the pupil's home", () => {
   })
 
   test('a failed payments load shows the empty list and says why', async ({ page, server }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/pupilLedgerLoad', times: 1 } })
     await page.goto('pupilIndex.html#/PupilLedger')
     await expect(page.getByText('No payments to show')).toBeVisible()
@@ -48,7 +41,7 @@ test.describe("the pupil's home", () => {
   })
 
   test('the profile is edited and saved, then shown from the refreshed cache', async ({ page, server }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.locator('#pupilGoToProfile').click()
     await expect(page).toHaveURL(/#\/profile$/)
     await expect(page.locator('#profileName')).toHaveText(demoUsers.pupil.name)
@@ -78,7 +71,7 @@ test.describe("the pupil's home", () => {
   })
 
   test('a failed profile save stays with what was typed and says why', async ({ page, server }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/changeProfile')
     await page.locator('#whatsAppID').fill('typed')
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil', times: 1 } })
@@ -89,7 +82,7 @@ test.describe("the pupil's home", () => {
   })
 
   test('signing out is confirmed first', async ({ page }) => {
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/profile')
     await page.getByRole('button', { name: 'Sign Out' }).click()
     await expect(page.getByRole('heading', { name: 'Confirm Signout' })).toBeVisible()
@@ -105,7 +98,7 @@ test.describe("the pupil's home", () => {
 
   test('the tour runs once and is reported when skipped', async ({ page, server }) => {
     await server.reset('tours')
-    await signedIn(page)
+    await signedIn(page, 'pupil')
     await expect(page.locator('#skipIntroduction')).toBeVisible()
     await page.locator('#skipIntroduction').click()
     await expect.poll(async () => (await server.requests('/api/Instructor/contactToolTipSectionCompleted')).length).toBe(1)

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 interface CachedLesson {
   lessonID: string
@@ -12,10 +11,9 @@ interface CachedLesson {
   startTime?: { originalDate?: string }
 }
 
-async function signedIn(page: Page): Promise<CachedLesson[]> {
-  await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
-  await expect(page).toHaveURL(/pupilIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
+/** Signs in as the pupil and gives the lessons the app cached. */
+async function signedInLessons(page: Page): Promise<CachedLesson[]> {
+  await signedIn(page, 'pupil')
   const profile = JSON.parse((await storageOf(page)).pprofile) as { lessons: CachedLesson[] }
   return profile.lessons
 }
@@ -41,7 +39,7 @@ async function fakePaymentPage(page: Page): Promise<void> {
 
 test.describe("the pupil's lesson", () => {
   test('an unconfirmed unpaid lesson is confirmed, then shows from the server', async ({ page, server }) => {
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const lesson = lessons.find((l) => future(l) && !l.confirmed && !l.cancelled && l.paidStatus !== 'Paid')
     if (!lesson) throw new Error('no unconfirmed lesson in the seed')
     await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
@@ -57,7 +55,7 @@ test.describe("the pupil's lesson", () => {
   })
 
   test('a past lesson is rated and the details load it afresh', async ({ page }) => {
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const lesson = lessons.find((l) => !future(l) && !l.cancelled && (l.rating ?? 0) > 0)
     if (!lesson) throw new Error('no rated lesson in the seed')
     await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
@@ -78,7 +76,7 @@ test.describe("the pupil's lesson", () => {
     server,
   }) => {
     await fakePaymentPage(page)
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
       (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
@@ -102,7 +100,7 @@ test.describe("the pupil's lesson", () => {
     server,
   }) => {
     await fakePaymentPage(page)
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
       (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && methods.get(lower(l.instructorContactID)) === 1,
@@ -126,7 +124,7 @@ test.describe("the pupil's lesson", () => {
   })
 
   test('a lesson already paid, opened by its address, offers no payment and sends none', async ({ page, server }) => {
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const lesson = lessons.find((l) => l.paidStatus === 'Paid')
     if (!lesson) throw new Error('no paid lesson in the seed')
     await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
@@ -137,7 +135,7 @@ test.describe("the pupil's lesson", () => {
   })
 
   test('a refused payment says why and stays', async ({ page, server }) => {
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
       (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
@@ -152,7 +150,7 @@ test.describe("the pupil's lesson", () => {
   })
 
   test('a failed rating says why and keeps what the pupil set', async ({ page, server }) => {
-    const lessons = await signedIn(page)
+    const lessons = await signedInLessons(page)
     const lesson = lessons.find((l) => !future(l) && !l.cancelled)
     if (!lesson) throw new Error('no past lesson in the seed')
     await page.goto(`pupilIndex.html#/lessonRating?lessonID=${lesson.lessonID}`)
@@ -168,7 +166,7 @@ test.describe("the pupil's lesson", () => {
 test.describe('buying a lesson pack', () => {
   test('instructor, length and count give the pack price, and "Pay" leaves for the payment page', async ({ page }) => {
     await fakePaymentPage(page)
-    await signedIn(page)
+    await signedInLessons(page)
     await page.goto('pupilIndex.html#/lessonPayBulk')
     await expect(page.getByRole('heading', { name: 'Bulk Lesson Purchase' })).toBeVisible()
     await expect(page.getByText('Please select your instructor')).toBeVisible()
@@ -185,7 +183,7 @@ test.describe('buying a lesson pack', () => {
   })
 
   test('an instructor without a PayPal agreement offers no "Pay"', async ({ page }) => {
-    await signedIn(page)
+    await signedInLessons(page)
     await page.goto('pupilIndex.html#/lessonPayBulk')
     const others = page.locator('.instructor').filter({ hasNotText: 'Daniel' })
     await others.first().click()

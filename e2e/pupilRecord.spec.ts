@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
+import { seedIDs } from '../devserver/seed'
 import { guid } from '../devserver/wire'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 const pupilIDs = { emily: seedIDs.pupilID, oliver: guid(2, 2), jack: guid(2, 4), harry: guid(2, 6), grace: guid(2, 9) }
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
 
 /** Opens a pupil's hub the way another screen does: by route with the pupil's identifier. */
 async function openHub(page: Page, pupilID: string, more = ''): Promise<void> {

@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, test } from './fixtures'
 
 test.describe('pupil search, permissions, messages and notes', () => {
   test('finds a pupil by filter and name and opens the pupil', async ({ page, server }) => {

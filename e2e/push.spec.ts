@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { seedIDs } from '../devserver/seed'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 const saveDevice = '/api/Tessaly/ContactDeviceNotificationsSave'
 
@@ -18,12 +18,6 @@ type TestWindow = Window & {
 /** Plays a phone of this platform on every page the test opens. */
 async function asPhone(page: Page, platform: 'Android' | 'iOS'): Promise<void> {
   await page.addInitScript((p) => ((window as unknown as TestWindow).__veskTestDevice = { platform: p }), platform)
-}
-
-async function signedIn(page: Page, who: keyof typeof demoUsers = 'instructor'): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(/Index\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
 }
 
 /** Starts the shell page again with these values stored, at this route. */

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 /**
  * Signs in, then puts a small diary in the cache for tomorrow (a pupil whose name holds markup at
@@ -8,9 +7,7 @@ import { expect, signIn, test } from './fixtures'
  * as the home screen.
  */
 async function drawnDiary(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
+  await signedIn(page)
   await page.evaluate(() => {
     const now = new Date()
     const tomorrow = (hour: number, minute: number) => {
@@ -125,9 +122,7 @@ test.describe('the drawn diary', () => {
 
 test.describe('stacking and long blocks', () => {
   test('overlapping lessons never cover each other, and a block over three days fills each day row', async ({ page }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await signedIn(page)
     await page.evaluate(() => {
       const now = new Date()
       const at = (day: number, hour: number, minute: number) => {

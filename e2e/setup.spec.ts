@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 async function openSetup(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
+  await signedIn(page, 'instructor', { settled: false })
   await page.goto('instructorIndex.html#/setup')
   await expect(page.getByRole('heading', { name: 'Account Setup' })).toBeVisible()
 }

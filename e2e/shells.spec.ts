@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test'
 import { demoUsers, seedIDs } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 const sessionExpiredAlert = 'You session has expired with the server please login again, sorry for the inconvenience.'
-
-type Who = keyof typeof demoUsers
-
-async function signedIn(page: Page, who: Who): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(/Index\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
 
 /** Writes keys and starts the page again, so the shell reads them as it starts. */
 async function restartWith(page: Page, entries: Record<string, string>, hash?: string): Promise<void> {

@@ -1,12 +1,5 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
-import { expect, signIn, test, type ServerControl } from './fixtures'
-
-async function signedIn(page: Page, who: keyof typeof demoUsers): Promise<void> {
-  await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(/Index\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
+import { expect, signedIn, test, type ServerControl } from './fixtures'
 
 /** The service's team adds a note to a ticket. */
 async function teamNote(server: ServerControl, taskID: string, note: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, signIn, storageOf, test } from './fixtures'
+import { expect, signedIn, storageOf, test } from './fixtures'
 
 const completion = '/api/Instructor/contactToolTipSectionCompleted'
 
@@ -13,11 +13,6 @@ const dashboardTips: [heading: string, caption: string][] = [
   ['Pupil selection', '6 of 7'],
   ['Navigate back to dashboard', 'Last one'],
 ]
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-}
 
 const tip = (page: Page) => page.getByRole('tooltip')
 
@@ -56,7 +51,7 @@ test.describe('the instructor dashboard tour', () => {
     server,
     dialogs,
   }) => {
-    await signedIn(page)
+    await signedIn(page, 'instructor', { settled: false })
     await expect(page.locator('#toolTipOverlay')).toBeVisible()
     await expect(page.getByRole('button', { name: 'Skip introduction' })).toBeVisible()
     await expectTip(page, 'Welcome', '1 of 7')
@@ -98,7 +93,7 @@ test.describe('the instructor dashboard tour', () => {
     page,
     server,
   }) => {
-    await signedIn(page)
+    await signedIn(page, 'instructor', { settled: false })
     await expectTip(page, 'Welcome', '1 of 7')
     await page.getByRole('button', { name: 'Skip introduction' }).click()
     await expect(page.locator('#toolTipOverlay')).toHaveCount(0)
@@ -114,7 +109,7 @@ test.describe('the instructor dashboard tour', () => {
   })
 
   test('skipped while the options are open, it closes them', async ({ page }) => {
-    await signedIn(page)
+    await signedIn(page, 'instructor', { settled: false })
     await expectTip(page, 'Welcome', '1 of 7')
     for (const [heading, caption] of dashboardTips.slice(1, 5)) {
       await tapOverlay(page)
@@ -132,7 +127,7 @@ test.describe('the instructor dashboard tour', () => {
     server,
     dialogs,
   }) => {
-    await signedIn(page)
+    await signedIn(page, 'instructor', { settled: false })
     await server.switches({ forceStatus: { status: 500, path: completion, times: 1 } })
     await expectTip(page, 'Welcome', '1 of 7')
     await page.getByRole('button', { name: 'Skip introduction' }).click()
@@ -149,7 +144,7 @@ test.describe('the instructor dashboard tour', () => {
     page,
   }) => {
     await page.clock.install()
-    await signedIn(page)
+    await signedIn(page, 'instructor', { settled: false })
     await expect(page.locator('#toolTipOverlay')).toBeVisible()
     await page.evaluate(() => (location.hash = '#/instructionProfileView'))
     await expect(page).toHaveURL(/#\/instructionProfileView$/)
@@ -161,7 +156,7 @@ test.describe('the instructor dashboard tour', () => {
 
 test('the demo opens without a tour', async ({ page }) => {
   await page.clock.install()
-  await signedIn(page)
+  await signedIn(page, 'instructor', { settled: false })
   await expect(page.locator('#dashboardName')).toHaveText(demoUsers.instructor.name)
   await page.clock.runFor(5000)
   await expect(page.locator('#toolTipOverlay')).toHaveCount(0)

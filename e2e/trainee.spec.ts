@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test'
-import { demoUsers } from '../devserver/seed'
 import { guid } from '../devserver/wire'
-import { expect, signIn, test } from './fixtures'
+import { expect, signedIn, test } from './fixtures'
 
 const grace = guid(2, 9)
 const oliver = guid(2, 2)
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-  await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-  await expect(page.locator('#imageSpinner')).toBeHidden()
-}
 
 async function openHub(page: Page, pupilID: string): Promise<void> {
   await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${pupilID}`)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demoUsers } from '../devserver/seed'
-import { expect, noAnswer, signIn, storageOf, test } from './fixtures'
+import { expect, noAnswer, signedIn, storageOf, test } from './fixtures'
 import { savedButNotRefreshed } from '../src/data/serverError'
 
 /** Every request's time limit. */
@@ -55,9 +55,7 @@ test.describe('a whole-account refresh that gets no answer', () => {
     page,
     server,
   }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await signedIn(page)
     const refreshesBefore = (await server.requests('/api/Tessaly')).length
 
     const answerAgain = await noAnswer(page, '**/api/Tessaly')
@@ -94,9 +92,7 @@ test.describe('a whole-account refresh that gets no answer', () => {
 
 test.describe('a change that gets no answer', () => {
   test('a "Save" whose own request gets no answer is enabled again at the time limit', async ({ page }) => {
-    await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
-    await expect(page.locator('#imageSpinner')).toBeHidden()
+    await signedIn(page)
     await noAnswer(page, '**/api/Tasks/createIndividualTask', { times: 1 })
     await page.evaluate(() => (location.hash = '#/createTask'))
     await page.getByRole('button', { name: 'Report a problem' }).click()

@@ -5,23 +5,11 @@ import { permissionIDs, setupTaskTypeIDs } from '../lookups'
 import type { DevState } from '../state'
 import { findInstructor, findPupil } from '../views'
 import type { AvailabilityRow, InstructorData, PupilData, UserAccount, UserType, World } from '../world'
-
-type Body = Record<string, unknown>
+import { record, text, type Body } from './common'
+import { instructorUser, pupilUser } from '../world'
 
 const elevenDigits = /^\d{11}$/
 const passwordRule = (p: string) => p.length >= 8 && /[a-z]/.test(p) && /[A-Z]/.test(p) && /[0-9]/.test(p)
-
-function record(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Body
-}
-
-function text(body: Body, name: string): string {
-  const value = body[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw badRequest(`${name} must be text.`)
-  return value
-}
 
 /** The edition's login prefix, as the client makes it. */
 export function editionPrefix(world: World): string {
@@ -190,7 +178,7 @@ export function registerSignedOut(app: FastifyInstance, state: DevState): void {
     const data = newInstructor(r)
     state.world.instructors.push(data)
     addSetupTasks(state.world, data.profile.instructorID)
-    addUser(state, r, '350', data.profile.instructorID)
+    addUser(state, r, instructorUser, data.profile.instructorID)
     return {
       companyID: data.profile.companyID,
       instructorID: data.profile.instructorID,
@@ -203,7 +191,7 @@ export function registerSignedOut(app: FastifyInstance, state: DevState): void {
     if (userOf(state.world, r.userName)) return { pupilID: '', mobileNotUnique: true }
     const pupil = newPupil(r)
     state.world.pupils.push(pupil)
-    addUser(state, r, '100', pupil.pupilID)
+    addUser(state, r, pupilUser, pupil.pupilID)
     return { pupilID: pupil.pupilID, mobileNotUnique: false }
   })
 
@@ -247,7 +235,7 @@ export function register(app: FastifyInstance, state: DevState): void {
     user.userName = userName
     user.mobileNo = mobileNo
     user.password = temporaryPassword()
-    if (user.userType === '350') {
+    if (user.userType === instructorUser) {
       const data = findInstructor(state.world, user.contactID)
       if (data) Object.assign(data.profile, { mobileNo, loginName: userName })
     } else {

@@ -4,8 +4,8 @@ import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
 import { findInstructor, findPupil } from '../views'
 import type { AddressRecord } from '../world'
-
-type Body = Record<string, unknown>
+import { text, type Body } from './common'
+import { instructorUser, pupilUser } from '../world'
 
 /** A few real-looking UK addresses the look-up answers from; keyed by the postcode without blanks. */
 const knownAddresses: Record<string, Array<[string, string]>> = {
@@ -45,13 +45,6 @@ function lookUp(postcode: string): AddressRecord[] {
   }))
 }
 
-function text(body: Body, name: string): string {
-  const value = body[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw badRequest(`${name} must be text.`)
-  return value
-}
-
 /** The address list the signed-in user may change for this owner; an instructor only their own pupils'. */
 function addressesOf(
   state: DevState,
@@ -62,9 +55,9 @@ function addressesOf(
   const user = signedInUser(request)
   const id = contactID.toLowerCase()
   if (pupil) {
-    const own = user.userType === '100' && user.contactID.toLowerCase() === id
+    const own = user.userType === pupilUser && user.contactID.toLowerCase() === id
     const taught =
-      user.userType === '350' &&
+      user.userType === instructorUser &&
       state.world.relationships.some(
         (r) => r.instructorID === user.contactID && r.pupilID.toLowerCase() === id,
       )
@@ -73,7 +66,7 @@ function addressesOf(
     return found.addresses
   }
   const found =
-    user.userType === '350' && user.contactID.toLowerCase() === id
+    user.userType === instructorUser && user.contactID.toLowerCase() === id
       ? findInstructor(state.world, user.contactID)
       : undefined
   if (!found) throw new HttpError(403, { Message: 'Only your own address can be changed.' })
@@ -83,7 +76,7 @@ function addressesOf(
 /** Every address list the signed-in user may remove from: their own and, for an instructor, their pupils'. */
 function reachableAddresses(state: DevState, request: FastifyRequest): AddressRecord[][] {
   const user = signedInUser(request)
-  if (user.userType === '100') return [findPupil(state.world, user.contactID)?.addresses ?? []]
+  if (user.userType === pupilUser) return [findPupil(state.world, user.contactID)?.addresses ?? []]
   const lists = [findInstructor(state.world, user.contactID)?.addresses ?? []]
   for (const r of state.world.relationships) {
     if (r.instructorID !== user.contactID) continue

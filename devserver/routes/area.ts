@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, jsonBody } from '../http'
 import type { DevState } from '../state'
 import type { PostcodeArea } from '../world'
-import { instructorOf } from './instructor'
+import { instructorOf } from './common'
 
 /** Postcodes farther out than the seed lists, so a longer distance brings more in. */
 const fartherOut: Array<[string, string, number]> = [

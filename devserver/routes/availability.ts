@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
 import type { AvailabilityRow, InstructorData } from '../world'
-import { instructorOf } from './instructor'
+import { instructorOf, record } from './common'
 
 const hours = /^(|[7-9]|1\d|20)$/
 const minutes = /^(0|30)$/
@@ -19,12 +19,6 @@ function checkOwner(data: InstructorData, instructorID: unknown, required: boole
 function text(value: unknown, name: string, pattern: RegExp): string {
   if (typeof value !== 'string' || !pattern.test(value)) throw badRequest(`${name} is not valid.`)
   return value
-}
-
-function recordBody(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value))
-    throw badRequest('The request body must be a record.')
-  return value as Record<string, unknown>
 }
 
 type Change = Pick<AvailabilityRow, 'notAvailable' | 'startHour' | 'startMinute' | 'endHour' | 'endMinute'>
@@ -57,13 +51,13 @@ function saveTemplate(data: InstructorData, body: Record<string, unknown>): void
 /** The weekly availability template and the slot size. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Instructor/InstructorAvailabilitySave', (request) => {
-    saveTemplate(instructorOf(state, request), recordBody(jsonBody(request, {})))
+    saveTemplate(instructorOf(state, request), record(jsonBody(request, {}), 'The request body must be a record.'))
     return {}
   })
 
   app.post('/api/Instructor/instructorSlotSizeChange', (request) => {
     const data = instructorOf(state, request)
-    const { slotSize, instructorID } = recordBody(jsonBody(request, {}))
+    const { slotSize, instructorID } = record(jsonBody(request, {}), 'The request body must be a record.')
     checkOwner(data, instructorID, true)
     if (typeof slotSize !== 'number' || !slotSizes.includes(slotSize))
       throw badRequest('The slot size must be 30, 60 or 120 minutes.')

@@ -1,27 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
+import type { FastifyInstance } from 'fastify'
+import { badRequest, jsonBody } from '../http'
 import type { DevState } from '../state'
-import { findInstructor } from '../views'
 import { guid } from '../wire'
-import type { BillingTransaction, InstructorData } from '../world'
+import type { BillingTransaction } from '../world'
+import { instructorOf, record } from './common'
 
 /** Where the demo sends an instructor to approve PayPal payments; a real server names PayPal's page. */
 export const approvalPage = 'https://payments.example.com/paypal/preapproval'
 
 export const doesNotUse = 'DoesNotUse'
-
-/** The signed-in instructor's records; pupils have no billing or campaigns. */
-export function signedInInstructor(state: DevState, request: FastifyRequest): InstructorData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
-  return data
-}
-
-function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
 
 function transactionWire(t: BillingTransaction) {
   return {
@@ -37,7 +24,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   let approvals = 0
 
   app.post('/api/Instructor/paypalBillingSetup', (request) => {
-    const { profile } = signedInInstructor(state, request)
+    const { profile } = instructorOf(state, request)
     const { paypalID } = record(jsonBody(request))
     const name = typeof paypalID === 'string' ? paypalID.trim() : ''
     if (name === '' || name === doesNotUse || name.length > 254)
@@ -53,7 +40,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   })
 
   app.post('/api/Instructor/paypalBillingDoesNotUse', (request) => {
-    const { profile } = signedInInstructor(state, request)
+    const { profile } = instructorOf(state, request)
     record(jsonBody(request, {}))
     profile.paypalID = doesNotUse
     profile.payPalPreApprovalStatus = ''
@@ -61,7 +48,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   })
 
   app.post('/api/Instructor/instructorBillingHistoryLoad', (request) => {
-    const data = signedInInstructor(state, request)
+    const data = instructorOf(state, request)
     record(jsonBody(request, {}))
     return { transactions: (data.billing ?? []).map(transactionWire) }
   })

@@ -6,8 +6,8 @@ import { permissionIDs } from '../lookups'
 import { findInstructor, findPupil, paymentWire } from '../views'
 import { londonParts, londonTime, veskDateTime } from '../wire'
 import type { InstructorData, LessonData, PaymentData, PupilData, UserAccount, World } from '../world'
-
-type Body = Record<string, unknown>
+import { record, requiredText, sameID, type Body } from './common'
+import { instructorUser, pupilUser } from '../world'
 
 const minute = 60_000
 const dayMs = 86_400_000
@@ -15,20 +15,6 @@ const maxRepeatWeeks = 15
 /** A lesson whose date is set later starts in year 1: the client reads a year below 1950 as no time. */
 const noTime = new Date(Date.UTC(1, 0, 1))
 noTime.setUTCFullYear(1)
-
-const same = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-
-function record(value: unknown): Body {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw badRequest('A record is expected.')
-  return value as Body
-}
-
-function text(body: Body, name: string): string {
-  const value = body[name]
-  if (typeof value !== 'string' || value === '') throw badRequest(`${name} is required.`)
-  return value
-}
 
 function isoDate(body: Body, name: string): Date {
   const value = body[name]
@@ -45,7 +31,7 @@ const dateParts = ['originalDate', 'year', 'month', 'day', 'hour', 'minute', 'se
  * 1 January 1970 too, as a real server stores it.
  */
 function momentOf(value: unknown, name: string): Date | null {
-  const r = record(value)
+  const r = record(value, 'A record is expected.')
   if (dateParts.every((k) => r[k] === undefined || r[k] === null)) return null
   if (typeof r.year === 'number' && r.year < 1950) return null
   const d = typeof r.originalDate === 'string' ? new Date(r.originalDate) : new Date(NaN)
@@ -59,17 +45,17 @@ function reachableInstructor(state: DevState, user: UserAccount, instructorID: s
   const { world } = state
   const data = findInstructor(world, instructorID)
   const allowed =
-    user.userType === '350'
-      ? same(user.contactID, instructorID)
-      : world.relationships.some((r) => !r.inactive && same(r.pupilID, user.contactID) && same(r.instructorID, instructorID))
+    user.userType === instructorUser
+      ? sameID(user.contactID, instructorID)
+      : world.relationships.some((r) => !r.inactive && sameID(r.pupilID, user.contactID) && sameID(r.instructorID, instructorID))
   if (!data || !allowed) throw new HttpError(403, { Message: 'This is not your instructor.' })
   return data
 }
 
 /** A pupil books only with an instructor who lets pupils book through the app. */
 function checkPupilMayBook(user: UserAccount, data: InstructorData): void {
-  if (user.userType !== '100') return
-  const row = data.permissions.find((p) => same(p.permissionID, permissionIDs.book))
+  if (user.userType !== pupilUser) return
+  const row = data.permissions.find((p) => sameID(p.permissionID, permissionIDs.book))
   if (row && !row.allowed)
     throw new HttpError(403, { Message: 'This instructor does not take bookings through the app.' })
 }
@@ -77,10 +63,10 @@ function checkPupilMayBook(user: UserAccount, data: InstructorData): void {
 /** Start and end of every lesson and block in the instructor's diary, to mark taken slots. */
 function busyTimes(world: World, instructorID: string): [number, number][] {
   const lessons = world.lessons
-    .filter((l) => same(l.instructorID, instructorID) && !l.cancelled && l.start.getUTCFullYear() >= 1950)
+    .filter((l) => sameID(l.instructorID, instructorID) && !l.cancelled && l.start.getUTCFullYear() >= 1950)
     .map((l): [number, number] => [l.start.getTime(), l.start.getTime() + l.lessonLength * minute])
   const blocks = world.blocks
-    .filter((b) => same(b.instructorID, instructorID))
+    .filter((b) => sameID(b.instructorID, instructorID))
     .map((b): [number, number] => [b.start.getTime(), b.end.getTime()])
   return [...lessons, ...blocks]
 }
@@ -139,7 +125,7 @@ function availability(state: DevState, request: FastifyRequest): Body {
     throw badRequest('length must be a number of minutes.')
   if (end.getTime() <= start.getTime() || end.getTime() - start.getTime() > 31 * dayMs)
     throw badRequest('The window must run forwards and last at most a month.')
-  const data = reachableInstructor(state, signedInUser(request), text(body, 'instructorID'))
+  const data = reachableInstructor(state, signedInUser(request), requiredText(body, 'instructorID'))
   return { availableSlot: availableSlots(state.world, data, start, end, length) }
 }
 
@@ -160,7 +146,7 @@ function feeOf(body: Body): number {
 function usablePayment(world: World, pupil: PupilData, instructorID: string, paymentID: unknown): PaymentData | undefined {
   if (paymentID === undefined || paymentID === null || paymentID === '') return undefined
   const p = world.payments.find(
-    (x) => same(x.pupilLedgerID, paymentID) && same(x.pupilID, pupil.pupilID) && same(x.instructorID, instructorID),
+    (x) => sameID(x.pupilLedgerID, paymentID) && sameID(x.pupilID, pupil.pupilID) && sameID(x.instructorID, instructorID),
   )
   if (!p || p.lessonCount - p.lessonBookedCount - p.lessonRefundCount <= 0)
     throw badRequest('The pre-payment has no lessons left.')
@@ -172,25 +158,25 @@ function book(state: DevState, request: FastifyRequest): Body {
   const { world } = state
   const user = signedInUser(request)
   const body = record(jsonBody(request, {}))
-  const instructorID = text(body, 'instructorContactID')
-  const pupilID = text(body, 'pupilContactID')
-  if (user.userType === '100' && !same(user.contactID, pupilID))
+  const instructorID = requiredText(body, 'instructorContactID')
+  const pupilID = requiredText(body, 'pupilContactID')
+  if (user.userType === pupilUser && !sameID(user.contactID, pupilID))
     throw new HttpError(403, { Message: 'A pupil books only for themselves.' })
   const data = reachableInstructor(state, user, instructorID)
   checkPupilMayBook(user, data)
   const pupil = findPupil(world, pupilID)
-  const linked = world.relationships.some((r) => !r.inactive && same(r.pupilID, pupilID) && same(r.instructorID, instructorID))
+  const linked = world.relationships.some((r) => !r.inactive && sameID(r.pupilID, pupilID) && sameID(r.instructorID, instructorID))
   if (!pupil || !linked) throw new HttpError(404, { Message: 'No such pupil.' })
   const addressOf = (name: string) => {
-    const id = text(body, name)
-    const address = pupil.addresses.find((a) => same(a.addressID, id))
+    const id = requiredText(body, name)
+    const address = pupil.addresses.find((a) => sameID(a.addressID, id))
     if (!address) throw badRequest(`${name} is not one of the pupil's addresses.`)
     return address.addressID
   }
   const pickUp = addressOf('addressPickUpID')
   const dropOff = addressOf('addressDropOffID')
-  const productID = text(body, 'productID')
-  const row = data.pricing.find((r) => same(r.productID, productID))
+  const productID = requiredText(body, 'productID')
+  const row = data.pricing.find((r) => sameID(r.productID, productID))
   const start = momentOf(body.startTime, 'startTime')
   const end = momentOf(body.endTime, 'endTime')
   const lessonLength =
@@ -276,8 +262,8 @@ export function register(app: FastifyInstance, state: DevState): void {
 
   app.get('/api/Pupil/pupilLedgerPaymentBalancesLoad', (request) => {
     const user = signedInUser(request)
-    if (user.userType !== '100') throw new HttpError(403, { Message: 'Only a signed-in pupil can do this.' })
-    const payments = state.world.payments.filter((p) => same(p.pupilID, user.contactID))
+    if (user.userType !== pupilUser) throw new HttpError(403, { Message: 'Only a signed-in pupil can do this.' })
+    const payments = state.world.payments.filter((p) => sameID(p.pupilID, user.contactID))
     return { payments: payments.map(paymentWire) }
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { otherInstructorUser } from '../seed'
-import { loginForm, refresh, signIn, testServer } from '../testHelpers'
+import { apiRequest, loginForm, refresh, signIn, testServer } from '../testHelpers'
 
 let app: FastifyInstance
 let token: string
@@ -22,15 +22,7 @@ interface Code {
 }
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, as = token) {
-  return app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `bearer ${as}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as)
 }
 
 async function codes(as = token): Promise<Code[]> {

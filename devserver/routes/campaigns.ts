@@ -3,17 +3,12 @@ import { badRequest, HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
 import { guid } from '../wire'
 import type { CampaignCodeData, InstructorData } from '../world'
-import { signedInInstructor } from './billing'
+import { instructorOf, record } from './common'
 
 /** An instructor keeps at most this many codes at once. */
 export const mostCampaignCodes = 5
 
 const noSuchCode = { Message: 'No such campaign code.' }
-
-function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
 
 function activeCodes(data: InstructorData): CampaignCodeData[] {
   return (data.campaigns ?? []).filter((c) => !c.inactive)
@@ -56,11 +51,11 @@ function codeWire(state: DevState, c: CampaignCodeData) {
 /** Campaign links for new pupils, and the opt-in to be found by new pupils on the public web site. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.get('/api/Instructor/instructorLoadCampaigns', (request) => ({
-    campaignCodes: activeCodes(signedInInstructor(state, request)).map((c) => codeWire(state, c)),
+    campaignCodes: activeCodes(instructorOf(state, request)).map((c) => codeWire(state, c)),
   }))
 
   app.post('/api/Instructor/instructorCampaignCodeSave', (request) => {
-    const data = signedInInstructor(state, request)
+    const data = instructorOf(state, request)
     const body = record(jsonBody(request))
     if (typeof body.id === 'string' && body.id !== '') {
       const code = findCode(data, body.id)
@@ -87,13 +82,13 @@ export function register(app: FastifyInstance, state: DevState): void {
   })
 
   app.post('/api/Instructor/instructorCampaignCodeMakeInactive', (request) => {
-    const data = signedInInstructor(state, request)
+    const data = instructorOf(state, request)
     findCode(data, record(jsonBody(request)).id).inactive = true
     return {}
   })
 
   app.post('/api/Instructor/instructorSubscriptionChange', (request) => {
-    const { profile } = signedInInstructor(state, request)
+    const { profile } = instructorOf(state, request)
     const { newPupilsFromVeskWebSite } = record(jsonBody(request))
     if (typeof newPupilsFromVeskWebSite !== 'boolean')
       throw badRequest('newPupilsFromVeskWebSite must be true or false.')

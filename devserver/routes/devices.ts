@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
 import type { World } from '../world'
+import { stringOrEmpty } from './common'
 
 export interface DeviceRecord {
   contactID: string
@@ -21,24 +22,20 @@ export function devicesOf(world: World): DeviceRecord[] {
   return list
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 /** Device registration for push notifications; a device is registered once per contact. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Tessaly/ContactDeviceNotificationsSave', (request) => {
     const user = signedInUser(request)
     const body = jsonBody<Record<string, unknown> | null>(request)
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a notificationDevice record.')
-    const uniqueID = text(body.uniqueID).trim()
+    const uniqueID = stringOrEmpty(body.uniqueID).trim()
     if (uniqueID === '') throw badRequest('uniqueID is required.')
     const device: DeviceRecord = {
       contactID: user.contactID,
       uniqueID,
-      description: text(body.description),
-      deviceMake: text(body.deviceMake),
-      deviceModel: text(body.deviceModel),
+      description: stringOrEmpty(body.description),
+      deviceMake: stringOrEmpty(body.deviceMake),
+      deviceModel: stringOrEmpty(body.deviceModel),
     }
     const list = devicesOf(state.world)
     const at = list.findIndex((d) => d.contactID === user.contactID && d.uniqueID === uniqueID)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { refresh, signIn, testServer } from '../testHelpers'
+import { apiRequest, refresh, signIn, testServer } from '../testHelpers'
 
 let app: FastifyInstance
 let token: string
@@ -11,12 +11,7 @@ beforeEach(async () => {
 })
 
 function send(method: 'POST' | 'DELETE', url: string, body?: unknown) {
-  return app.inject({
-    method,
-    url,
-    headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, token, 'always')
 }
 
 async function profile() {

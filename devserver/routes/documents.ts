@@ -1,27 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, HttpError, jsonBody } from '../http'
+import type { FastifyInstance } from 'fastify'
+import { HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
-import { instructorOf, readCalendarDay } from './instructor'
-
-function record(request: FastifyRequest): Record<string, unknown> {
-  const body = jsonBody<unknown>(request, null)
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
-
-function textOf(value: unknown, field: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw badRequest(`${field} must be text.`)
-  return value.trim()
-}
+import { readCalendarDay } from './instructor'
+import { instructorOf, record, text } from './common'
 
 /** The instructor's document details and the removal of a stored document. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Instructor/instructorSetADIInfo', (request) => {
     const { profile } = instructorOf(state, request)
-    const body = record(request)
-    const ADINumber = textOf(body.ADINumber, 'ADINumber')
-    const ADICertificateNumber = textOf(body.ADICertificateNumber, 'ADICertificateNumber')
+    const body = record(jsonBody<unknown>(request, null))
+    const ADINumber = text(body, 'ADINumber').trim()
+    const ADICertificateNumber = text(body, 'ADICertificateNumber').trim()
     const expiry = readCalendarDay(body.ADICertificateExpiryDate)
     Object.assign(profile, { ADINumber, ADICertificateNumber, ADICertificateExpiryDate: expiry })
     return {}
@@ -29,7 +18,7 @@ export function register(app: FastifyInstance, state: DevState): void {
 
   app.post('/api/Instructor/instructorSetCRBInfo', (request) => {
     const { profile } = instructorOf(state, request)
-    profile.CRBExpiryDate = readCalendarDay(record(request).CRBExpiryDate)
+    profile.CRBExpiryDate = readCalendarDay(record(jsonBody<unknown>(request, null)).CRBExpiryDate)
     return {}
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { otherExpenditureTypeID } from '../lookups'
-import { fixedNow, signIn, testServer } from '../testHelpers'
+import { apiRequest, fixedNow, signIn, testServer } from '../testHelpers'
 import { guid, londonDay } from '../wire'
 import { receiptFileTypeID } from './files'
 
@@ -17,12 +17,7 @@ const fuel = guid(0xc7, 1)
 const day = (n: number, h = 9) => londonDay(fixedNow, n, h).toISOString()
 
 function post(path: string, body: unknown, as = token) {
-  return app.inject({
-    method: 'POST',
-    url: `/api/Instructor/${path}`,
-    headers: { authorization: `bearer ${as}`, 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
+  return apiRequest(app, 'POST', `/api/Instructor/${path}`, body, as, 'always')
 }
 
 type Row = { receiptID: string; merchantName: string; totalAmount: number; expenditureDecription: string }

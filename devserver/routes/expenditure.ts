@@ -1,24 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
+import { badRequest, HttpError, jsonBody } from '../http'
 import { otherExpenditureTypeID } from '../lookups'
 import type { DevState } from '../state'
-import { findInstructor } from '../views'
 import { guid, londonParts, londonTime, veskDateTime } from '../wire'
 import type { ExpenditureItemData, ExpenditureReceiptData, InstructorData, World } from '../world'
+import { instructorOf, isRecord } from './common'
 
 type Wire = Record<string, unknown>
-
-function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
-  return data
-}
-
-function isRecord(value: unknown): value is Wire {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function moment(value: unknown, name: string): Date {
   const t = typeof value === 'string' ? Date.parse(value) : NaN

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, HttpError, signedInUser } from '../http'
+import { badRequest, HttpError } from '../http'
 import type { DevState } from '../state'
-import { findInstructor } from '../views'
 import { guid } from '../wire'
 import type { InstructorData } from '../world'
+import { instructorOf } from './common'
 
 /** The file type of receipt photos; not one of the document types of the lookup list. */
 export const receiptFileTypeID = '8FE65D11-4A36-4DA5-A2C9-5460034D9376'
@@ -75,13 +75,6 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
     })
     at = stop + next.length
   }
-}
-
-function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
-  return data
 }
 
 const partOrder = ['UploadedImage', 'fileExt', 'fileType', 'name']

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { productIDs } from '../lookups'
 import { seedIDs } from '../seed'
-import { refresh, signIn, testServer } from '../testHelpers'
+import { apiRequest, refresh, signIn, testServer } from '../testHelpers'
 
 let app: FastifyInstance
 let token: string
@@ -13,15 +13,7 @@ beforeEach(async () => {
 })
 
 function call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, as = token) {
-  return app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `bearer ${as}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as)
 }
 
 async function profile() {

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
 import {
   blockLessonWire,
-  findInstructor,
+  
   findPupil,
   lessonWire,
   pricingWire,
@@ -11,22 +11,12 @@ import {
 } from '../views'
 import { guid, londonMidnight, londonParts, londonTime } from '../wire'
 import type { InstructorData, InstructorProfileData, PricingRow } from '../world'
+import { instructorOf, queryValue, stringOrUndefined } from './common'
+import { pupilUser } from '../world'
 
 type Wire = Record<string, unknown>
 
 const wellFormedEmail = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
-
-export function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
-  return data
-}
-
-function queryValue(request: FastifyRequest, name: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[name]
-  return typeof value === 'string' ? value : undefined
-}
 
 /** The details of one section, as the readers of each section rely on them. */
 export function detailsSection(data: InstructorData, section: string): Wire {
@@ -216,7 +206,7 @@ function week(state: DevState, data: InstructorData, startOfWeek: unknown): Wire
 /** The instructor's profile, its details by section, the price rows and the week of the calendar. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.get('/api/Instructor/instructorProfileDetails', (request) =>
-    detailsSection(instructorOf(state, request), queryValue(request, 'actions') ?? ''),
+    detailsSection(instructorOf(state, request), stringOrUndefined(queryValue(request, 'actions')) ?? ''),
   )
 
   app.post('/api/instructor/saveInstructor', (request) => {
@@ -228,7 +218,7 @@ export function register(app: FastifyInstance, state: DevState): void {
     const { section } = jsonBody<{ section?: unknown }>(request, {})
     // The pupil's home reports its tour here too, under the pupil's own flag.
     const user = signedInUser(request)
-    if (user.userType === '100') {
+    if (user.userType === pupilUser) {
       const pupil = findPupil(state.world, user.contactID)
       if (!pupil || section !== 'pupilDashboard') throw badRequest('Unknown section.')
       pupil.tt_pupilDashboard = true
@@ -258,7 +248,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   // The client keeps the "/" before the query of this path.
   app.delete('/api/Instructor/instructorPricingMakeInactive/', (request) => {
     const data = instructorOf(state, request)
-    const pricingID = (queryValue(request, 'pricingID') ?? '').toLowerCase()
+    const pricingID = (stringOrUndefined(queryValue(request, 'pricingID')) ?? '').toLowerCase()
     // A row never stored has nothing to remove.
     if (pricingID === '') return {}
     const at = data.pricing.findIndex((r) => r.pricingID.toLowerCase() === pricingID)

@@ -4,22 +4,9 @@ import { badRequest, HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
 import { veskDateTime } from '../wire'
 import type { InstructorData, PaymentData, Relationship } from '../world'
-import { instructorOf } from './instructor'
-
-type Body = Record<string, unknown>
+import { instructorOf, presentText, record, sameID, type Body } from './common'
 
 const packSizes = [1, 5, 10, 20, 30]
-
-function record(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Body
-}
-
-function text(body: Body, name: string): string {
-  const value = body[name]
-  if (typeof value !== 'string') throw badRequest(`${name} must be text.`)
-  return value
-}
 
 function amountOf(body: Body, name: string): number {
   const value = body[name]
@@ -28,12 +15,10 @@ function amountOf(body: Body, name: string): number {
   return value
 }
 
-const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
-
 /** An instructor changes only the terms of their own pupils. */
 function relationshipOf(state: DevState, data: InstructorData, pupilID: string): Relationship {
   const rel = state.world.relationships.find(
-    (r) => r.instructorID === data.profile.instructorID && same(r.pupilID, pupilID),
+    (r) => r.instructorID === data.profile.instructorID && sameID(r.pupilID, pupilID),
   )
   if (!rel) throw new HttpError(404, { Message: 'No such pupil.' })
   return rel
@@ -41,7 +26,7 @@ function relationshipOf(state: DevState, data: InstructorData, pupilID: string):
 
 function paymentOf(state: DevState, data: InstructorData, ledgerID: string): PaymentData {
   const payment = state.world.payments.find(
-    (p) => p.instructorID === data.profile.instructorID && same(p.pupilLedgerID, ledgerID),
+    (p) => p.instructorID === data.profile.instructorID && sameID(p.pupilLedgerID, ledgerID),
   )
   if (!payment) throw new HttpError(404, { Message: 'No such payment.' })
   return payment
@@ -52,14 +37,14 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/lesson/instructorDirectPaymentTransfer', (request) => {
     const data = instructorOf(state, request)
     const body = record(jsonBody(request))
-    if (!same(text(body, 'instructorID'), data.profile.instructorID))
+    if (!sameID(presentText(body, 'instructorID'), data.profile.instructorID))
       throw new HttpError(403, { Message: 'Only payments to yourself can be taken.' })
-    const rel = relationshipOf(state, data, text(body, 'pupilID'))
+    const rel = relationshipOf(state, data, presentText(body, 'pupilID'))
     const lessonCount = body.lessonCount
     if (typeof lessonCount !== 'number' || !packSizes.includes(lessonCount))
       throw badRequest('Not a lesson count.')
-    const productID = text(body, 'productID')
-    const price = data.pricing.find((p) => same(p.productID, productID))
+    const productID = presentText(body, 'productID')
+    const price = data.pricing.find((p) => sameID(p.productID, productID))
     if (!price) throw badRequest('Not one of your products.')
     const amount = amountOf(body, 'amount')
     state.world.payments.push({
@@ -82,9 +67,9 @@ export function register(app: FastifyInstance, state: DevState): void {
 
   app.post('/api/Pupil/pupilLedgerTransactionDetailLoad', (request) => {
     const data = instructorOf(state, request)
-    const payment = paymentOf(state, data, text(record(jsonBody(request)), 'transactionID'))
+    const payment = paymentOf(state, data, presentText(record(jsonBody(request)), 'transactionID'))
     const results = state.world.lessons
-      .filter((l) => l.paymentID !== '' && same(l.paymentID, payment.pupilLedgerID))
+      .filter((l) => l.paymentID !== '' && sameID(l.paymentID, payment.pupilLedgerID))
       .sort((a, b) => a.start.getTime() - b.start.getTime())
       .map((l) => ({
         lessonID: l.lessonID,
@@ -102,8 +87,8 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Pupil/instructorPaymentCancel', (request) => {
     const data = instructorOf(state, request)
     const body = record(jsonBody(request))
-    const payment = paymentOf(state, data, text(body, 'ledgerID'))
-    if (!same(payment.pupilID, text(body, 'pupilID')))
+    const payment = paymentOf(state, data, presentText(body, 'ledgerID'))
+    if (!sameID(payment.pupilID, presentText(body, 'pupilID')))
       throw new HttpError(404, { Message: 'No such payment.' })
     // Credit already spent on a lesson cannot be taken back here.
     if (payment.lessonBookedCount > 0 || payment.lessonRefundCount > 0)
@@ -115,7 +100,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Pupil/instructorPupilDiscountSave', (request) => {
     const data = instructorOf(state, request)
     const body = record(jsonBody(request))
-    const rel = relationshipOf(state, data, text(body, 'pupilID'))
+    const rel = relationshipOf(state, data, presentText(body, 'pupilID'))
     const discount = body.discount
     if (typeof discount !== 'number' || !Number.isFinite(discount) || discount < 0 || discount > 100)
       throw badRequest('The discount is a percentage from 0 to 100.')
@@ -126,7 +111,7 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Instructor/InstructorPupilPaymentMethodsSave', (request) => {
     const data = instructorOf(state, request)
     const body = record(jsonBody(request))
-    const rel = relationshipOf(state, data, text(body, 'pupilID'))
+    const rel = relationshipOf(state, data, presentText(body, 'pupilID'))
     if (!Array.isArray(body.paymentMethods)) throw badRequest('paymentMethods must be a list.')
     const known = state.world.systemValues.systemPaymentMethod
     const chosen = new Set<string>()
@@ -134,7 +119,7 @@ export function register(app: FastifyInstance, state: DevState): void {
       const method = record(m)
       if (method.selected !== true) continue
       const id = typeof method.ID === 'string' ? method.ID : ''
-      const match = known.find((k) => same(k.ID, id))
+      const match = known.find((k) => sameID(k.ID, id))
       if (match) chosen.add(match.ID)
     }
     rel.paymentMethodIDs = [...chosen]

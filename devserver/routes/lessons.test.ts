@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seedIDs } from '../seed'
 import type { DevState } from '../state'
-import { signIn, testServer } from '../testHelpers'
+import { apiRequest, signIn, testServer } from '../testHelpers'
 import type { LessonData } from '../world'
 
 let app: FastifyInstance
@@ -15,15 +15,7 @@ beforeEach(async () => {
 })
 
 function call(method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown, as = token) {
-  return app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `bearer ${as}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as)
 }
 
 const paid = '18922F21-E687-4038-828D-D44D542B71EF'

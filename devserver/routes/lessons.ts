@@ -5,8 +5,8 @@ import type { DevState } from '../state'
 import { findInstructor, findPupil, pupilRecordWire } from '../views'
 import { guid } from '../wire'
 import type { DiaryBlock, InstructorData, LessonData, PaidState, PaymentData, World } from '../world'
-
-type Body = Record<string, unknown>
+import { instructorOf, sameID, stringOrEmpty, type Body } from './common'
+import { pupilUser } from '../world'
 
 /** The three paid statuses the client sets, by their identifiers in lower case. */
 export const paidStatusByID: Record<string, PaidState> = {
@@ -16,22 +16,6 @@ export const paidStatusByID: Record<string, PaidState> = {
 }
 
 const minute = 60_000
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
-function textOf(body: Body, name: string): string {
-  const value = body[name]
-  return typeof value === 'string' ? value : ''
-}
-
-function instructorOf(state: DevState, request: FastifyRequest): InstructorData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
-  return data
-}
 
 /** One of the instructor's own lessons; another instructor's lesson is as good as missing. */
 function lessonOf(world: World, instructorID: string, lessonID: string): LessonData {
@@ -70,8 +54,8 @@ function releasePayment(world: World, lesson: LessonData): void {
 
 function setPaidStatus(state: DevState, data: InstructorData, body: Body): void {
   const { world } = state
-  const lesson = lessonOf(world, data.profile.instructorID, textOf(body, 'lessonID'))
-  const status = paidStatusByID[textOf(body, 'paidStatus').toLowerCase()]
+  const lesson = lessonOf(world, data.profile.instructorID, stringOrEmpty(body.lessonID))
+  const status = paidStatusByID[stringOrEmpty(body.paidStatus).toLowerCase()]
   if (!status) throw badRequest('Unknown paid status.')
   if (status === lesson.paidStatus) return
   if (status === 'Paid') {
@@ -87,11 +71,11 @@ function setPaidStatus(state: DevState, data: InstructorData, body: Body): void 
 
 function allocatePayment(state: DevState, data: InstructorData, body: Body): void {
   const { world } = state
-  const lesson = lessonOf(world, data.profile.instructorID, textOf(body, 'lessonID'))
+  const lesson = lessonOf(world, data.profile.instructorID, stringOrEmpty(body.lessonID))
   if (lesson.paidStatus === 'Paid') throw badRequest('The lesson is paid already.')
   const payment = world.payments.find(
     (p) =>
-      sameID(p.pupilLedgerID, textOf(body, 'paymentID')) &&
+      sameID(p.pupilLedgerID, stringOrEmpty(body.paymentID)) &&
       p.pupilID === lesson.pupilID &&
       p.instructorID === lesson.instructorID,
   )
@@ -105,7 +89,7 @@ function allocatePayment(state: DevState, data: InstructorData, body: Body): voi
 
 function refundLesson(state: DevState, data: InstructorData, body: Body): void {
   const { world } = state
-  const lesson = lessonOf(world, data.profile.instructorID, textOf(body, 'lessonID'))
+  const lesson = lessonOf(world, data.profile.instructorID, stringOrEmpty(body.lessonID))
   if (lesson.paidStatus !== 'Paid') throw badRequest('Only a paid lesson can be refunded.')
   const payment = paymentOf(world, lesson)
   if (payment) {
@@ -119,8 +103,8 @@ function refundLesson(state: DevState, data: InstructorData, body: Body): void {
 }
 
 function reverseOutcome(state: DevState, data: InstructorData, body: Body): void {
-  const lesson = lessonOf(state.world, data.profile.instructorID, textOf(body, 'lessonID'))
-  if (!sameID(lesson.pupilID, textOf(body, 'pupilID'))) throw badRequest('The lesson is not of this pupil.')
+  const lesson = lessonOf(state.world, data.profile.instructorID, stringOrEmpty(body.lessonID))
+  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID))) throw badRequest('The lesson is not of this pupil.')
   if (!lesson.completed && !lesson.cancelled) throw badRequest('The lesson has no outcome to reverse.')
   lesson.completed = false
   lesson.cancelled = false
@@ -131,15 +115,15 @@ function reverseOutcome(state: DevState, data: InstructorData, body: Body): void
 function pupilCancel(state: DevState, request: FastifyRequest, body: Body): void {
   const user = signedInUser(request)
   const { world } = state
-  if (user.userType !== '100') throw new HttpError(403, { Message: 'Only a pupil may do this.' })
-  const lesson = world.lessons.find((l) => l.pupilID === user.contactID && sameID(l.lessonID, textOf(body, 'lessonID')))
+  if (user.userType !== pupilUser) throw new HttpError(403, { Message: 'Only a pupil may do this.' })
+  const lesson = world.lessons.find((l) => l.pupilID === user.contactID && sameID(l.lessonID, stringOrEmpty(body.lessonID)))
   if (!lesson) throw new HttpError(404, { Message: 'No such lesson.' })
   if (lesson.cancelled || lesson.completed) throw badRequest('The lesson is over or cancelled already.')
   const may = findInstructor(world, lesson.instructorID)?.permissions.find((p) =>
     sameID(p.permissionID, permissionIDs.cancelLesson),
   )
   if (may && !may.allowed) throw new HttpError(403, { Message: 'Your instructor does not let pupils cancel.' })
-  const reason = textOf(body, 'reasonForCancelling').trim()
+  const reason = stringOrEmpty(body.reasonForCancelling).trim()
   if (!reason) throw badRequest('A reason is required.')
   lesson.cancelled = true
   lesson.pupilCancelReason = reason
@@ -147,7 +131,7 @@ function pupilCancel(state: DevState, request: FastifyRequest, body: Body): void
 }
 
 function lessonLedger(state: DevState, data: InstructorData, body: Body): Body {
-  const lesson = lessonOf(state.world, data.profile.instructorID, textOf(body, 'lessonID'))
+  const lesson = lessonOf(state.world, data.profile.instructorID, stringOrEmpty(body.lessonID))
   return {
     lessonID: lesson.lessonID,
     transactions: state.world.lessonLedger
@@ -162,12 +146,12 @@ function lessonLedger(state: DevState, data: InstructorData, body: Body): Body {
 }
 
 function changeLessonDate(data: InstructorData, world: World, body: Body): void {
-  const lesson = lessonOf(world, data.profile.instructorID, textOf(body, 'lessonID'))
+  const lesson = lessonOf(world, data.profile.instructorID, stringOrEmpty(body.lessonID))
   if (lesson.cancelled || lesson.completed) throw badRequest('A cancelled or completed lesson cannot be moved.')
   const start = momentOf(body.startTime, 'startTime')
   const end = momentOf(body.endTime, 'endTime')
   if (end.getTime() <= start.getTime()) throw badRequest('The lesson must end after it starts.')
-  const productID = textOf(body, 'productID')
+  const productID = stringOrEmpty(body.productID)
   const product = data.pricing.find((p) => sameID(p.productID, productID))
   if (productID && !product) throw badRequest('Unknown product.')
   lesson.start = start
@@ -190,11 +174,11 @@ function saveBlock(world: World, data: InstructorData, body: Body): DiaryBlock {
     start,
     end,
     AllDay: body.AllDay === true,
-    description: textOf(body, 'description').trim(),
-    postcode: textOf(body, 'postcode').trim().toUpperCase(),
+    description: stringOrEmpty(body.description).trim(),
+    postcode: stringOrEmpty(body.postcode).trim().toUpperCase(),
   }
   const instructorID = data.profile.instructorID
-  const blockID = textOf(body, 'blockID')
+  const blockID = stringOrEmpty(body.blockID)
   if (blockID) {
     const block = world.blocks.find((b) => b.instructorID === instructorID && sameID(b.blockID, blockID))
     if (!block) throw new HttpError(404, { Message: 'No such diary block.' })

@@ -4,14 +4,7 @@ import { badRequest, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
 import { findInstructor, findPupil, messageWire } from '../views'
 import type { MessageData, World } from '../world'
-
-function same(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase()
-}
-
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined
-}
+import { sameID, stringOrUndefined } from './common'
 
 /** The name the server gives a contact in its messages. */
 export function contactName(world: World, contactID: string): string | undefined {
@@ -27,16 +20,16 @@ export function register(app: FastifyInstance, state: DevState): void {
     const user = signedInUser(request)
     const body = jsonBody<Record<string, unknown> | null>(request)
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a messageRead record.')
-    const messageID = text(body.messageID) ?? ''
-    const contactFromID = text(body.contactFromID)
+    const messageID = stringOrUndefined(body.messageID) ?? ''
+    const contactFromID = stringOrUndefined(body.contactFromID)
     if (body.contactFromID != null && contactFromID === undefined) throw badRequest('contactFromID must be text.')
     // Only what was sent to this user can be marked read by this user.
-    const mine = state.world.messages.filter((m) => same(m.toID, user.contactID))
+    const mine = state.world.messages.filter((m) => sameID(m.toID, user.contactID))
     let marked = 0
     for (const m of mine) {
       const hit =
-        (messageID !== '' && same(m.messageID, messageID)) ||
-        (contactFromID !== undefined && contactFromID !== '' && same(m.fromID, contactFromID))
+        (messageID !== '' && sameID(m.messageID, messageID)) ||
+        (contactFromID !== undefined && contactFromID !== '' && sameID(m.fromID, contactFromID))
       if (hit && !m.messageRead) {
         m.messageRead = true
         marked++
@@ -50,15 +43,15 @@ export function register(app: FastifyInstance, state: DevState): void {
 export function registerTestControls(app: FastifyInstance, state: DevState): void {
   app.post('/__test/message', (request) => {
     const body = jsonBody<Record<string, unknown>>(request, {})
-    const fromID = text(body.fromID)
-    const toID = text(body.toID)
-    const messageBodyTEXT = text(body.text)
+    const fromID = stringOrUndefined(body.fromID)
+    const toID = stringOrUndefined(body.toID)
+    const messageBodyTEXT = stringOrUndefined(body.text)
     if (!fromID || !toID || messageBodyTEXT === undefined) throw badRequest('Send fromID, toID and text.')
     const fromName = contactName(state.world, fromID)
     const toName = contactName(state.world, toID)
     if (!fromName || !toName) throw badRequest('Unknown fromID or toID.')
     const message: MessageData = {
-      messageID: text(body.messageID) ?? randomUUID(),
+      messageID: stringOrUndefined(body.messageID) ?? randomUUID(),
       messageSubject: `Message from ${fromName}`,
       messageBodyHTML: `<p>${messageBodyTEXT.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`,
       messageBodyTEXT,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { lessonActionIDs } from '../lookups'
 import { seedIDs } from '../seed'
 import type { DevState } from '../state'
-import { signIn, testServer } from '../testHelpers'
+import { apiRequest, signIn, testServer } from '../testHelpers'
 import type { LessonData } from '../world'
 
 let app: FastifyInstance
@@ -16,12 +16,7 @@ beforeEach(async () => {
 })
 
 function post(url: string, body: unknown, as = token) {
-  return app.inject({
-    method: 'POST',
-    url,
-    headers: { authorization: `bearer ${as}`, 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
+  return apiRequest(app, 'POST', url, body, as, 'always')
 }
 
 function openLesson(): LessonData {

@@ -1,37 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
+import { badRequest, HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
-import { findInstructor, findPupil } from '../views'
+import { findPupil } from '../views'
 import { guid } from '../wire'
 import type { LessonData, World } from '../world'
-
-type Body = Record<string, unknown>
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
-function textOf(body: Body, name: string): string {
-  const value = body[name]
-  return typeof value === 'string' ? value : ''
-}
-
-function recordOf(value: unknown): Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Body) : {}
-}
+import { instructorOf, recordOrEmpty, sameID, stringOrEmpty, type Body } from './common'
 
 /** Outcome identifiers already given, per lesson: a replay of a stored outcome gets the same answer. */
 const outcomes = new WeakMap<World, Map<string, string>>()
 
 function instructorLesson(state: DevState, request: FastifyRequest, body: Body): LessonData {
-  const user = signedInUser(request)
-  const data = user.userType === '350' ? findInstructor(state.world, user.contactID) : undefined
-  if (!data) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
+  const data = instructorOf(state, request)
   const lesson = state.world.lessons.find(
-    (l) => l.instructorID === data.profile.instructorID && sameID(l.lessonID, textOf(body, 'lessonID')),
+    (l) => l.instructorID === data.profile.instructorID && sameID(l.lessonID, stringOrEmpty(body.lessonID)),
   )
   if (!lesson) throw new HttpError(404, { Message: 'No such lesson.' })
-  if (!sameID(lesson.pupilID, textOf(body, 'pupilID'))) throw badRequest('The lesson is not of this pupil.')
+  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID))) throw badRequest('The lesson is not of this pupil.')
   return lesson
 }
 
@@ -44,21 +28,21 @@ function recordOutcome(state: DevState, lesson: LessonData, body: Body): string 
   // A lesson cancelled meanwhile is gone from the diary, as the live server answers it.
   if (lesson.cancelled) throw new HttpError(404, { Message: 'This lesson was cancelled.' })
   if (lesson.completed) throw badRequest('The lesson has an outcome already.')
-  const action = recordOf(body.outcomeAction)
-  const actionID = textOf(body, 'actionID')
+  const action = recordOrEmpty(body.outcomeAction)
+  const actionID = stringOrEmpty(body.actionID)
   const known = world.systemValues.systemLessonActions.find((a) => sameID(a.actionID, actionID))
   if (!known || known.cancelledAction) throw badRequest('Choose how the lesson went.')
   lesson.completed = true
-  lesson.outcomeDescription = textOf(action, 'actionDescription') || known.actionDescription
+  lesson.outcomeDescription = stringOrEmpty(action.actionDescription) || known.actionDescription
   const received = Number(body.amountReceived)
   if (lesson.paidStatus !== 'Paid' && body.markLessonAsFullyPaid === true && received > 0) lesson.paidStatus = 'Paid'
   const pupil = findPupil(world, lesson.pupilID)
   if (pupil && Array.isArray(body.progress)) {
-    for (const entry of body.progress.map(recordOf)) {
-      const manoeuvreID = textOf(entry, 'manoeuvreID')
+    for (const entry of body.progress.map(recordOrEmpty)) {
+      const manoeuvreID = stringOrEmpty(entry.manoeuvreID)
       const score = Number(entry.score)
       if (!manoeuvreID || !Number.isInteger(score) || score < 0 || score > 10) continue
-      const row = { manoeuvreID, score, comments: textOf(entry, 'comments') }
+      const row = { manoeuvreID, score, comments: stringOrEmpty(entry.comments) }
       const at = pupil.progress.findIndex((p) => sameID(p.manoeuvreID, manoeuvreID))
       if (at >= 0) pupil.progress[at] = row
       else pupil.progress.push(row)
@@ -88,7 +72,7 @@ export function register(app: FastifyInstance, state: DevState): void {
     const lesson = instructorLesson(state, request, b)
     if (lesson.cancelled || lesson.completed) throw badRequest('The lesson has an outcome already.')
     const action = state.world.systemValues.systemLessonActions.find((a) =>
-      sameID(a.actionID, textOf(b, 'reasonForCancellingID')),
+      sameID(a.actionID, stringOrEmpty(b.reasonForCancellingID)),
     )
     if (!action?.cancelledAction) throw badRequest('Choose why the lesson did not take place.')
     lesson.cancelled = true

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seedIDs } from '../seed'
 import type { DevState } from '../state'
-import { signIn, testServer } from '../testHelpers'
+import { apiRequest, signIn, testServer } from '../testHelpers'
 import { demoPaymentPage } from './pupilLessons'
 
 let app: FastifyInstance
@@ -15,12 +15,7 @@ beforeEach(async () => {
 })
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, as = pupil) {
-  return app.inject({
-    method,
-    url,
-    headers: { authorization: `bearer ${as}`, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as, 'always')
 }
 
 const lessonID = () => seedIDs.pupilNextLessonID

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
-import { findInstructor, findPupil, lessonWire, pupilInstructorWire } from '../views'
-import type { LessonData, PupilData, UserAccount } from '../world'
+import { findInstructor, lessonWire, pupilInstructorWire } from '../views'
+import type { LessonData, PupilData } from '../world'
+import { ownPupil, queryValue, record } from './common'
 
 /** The payment page of the demo: a host that does not exist, so nothing is ever paid. */
 export const demoPaymentPage = 'https://payments.example.invalid/checkout'
@@ -10,17 +11,6 @@ export const demoPaymentPage = 'https://payments.example.invalid/checkout'
 const payPalID = 'DDB5FFE7-8740-4CF2-B109-BDA7F06732BD'
 const payOnlineID = 'D926A68F-5D7B-4782-AB1D-27CC44FF5BF5'
 const notAPupil = { Message: 'Only a signed-in pupil can do this.' }
-
-function ownPupil(state: DevState, user: UserAccount): PupilData {
-  const pupil = user.userType === '100' ? findPupil(state.world, user.contactID) : undefined
-  if (!pupil) throw new HttpError(403, notAPupil)
-  return pupil
-}
-
-function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
 
 /** One of the signed-in pupil's own lessons; any other identifier is not found. */
 function ownLesson(state: DevState, pupil: PupilData, lessonID: unknown): LessonData {
@@ -37,10 +27,6 @@ function wholeRating(value: unknown, name: string): number {
     throw badRequest(`${name} is a whole number from 1 to 10.`)
   }
   return value
-}
-
-function queryValue(request: FastifyRequest, name: string): unknown {
-  return (request.query as Record<string, unknown>)[name]
 }
 
 /** The pupil's lesson details, confirmation, rating, payments by redirect and instructors. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { permissionIDs } from '../lookups'
 import { seedIDs } from '../seed'
 import type { DevState } from '../state'
-import { signIn, testServer } from '../testHelpers'
+import { apiRequest, signIn, testServer } from '../testHelpers'
 
 let app: FastifyInstance
 let state: DevState
@@ -15,15 +15,7 @@ beforeEach(async () => {
 })
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, as = token) {
-  return app.inject({
-    method,
-    url,
-    headers: {
-      authorization: `bearer ${as}`,
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as)
 }
 
 type Row = { pupilID: string; firstName: string; lastName: string }

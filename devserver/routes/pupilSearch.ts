@@ -3,14 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { badRequest, HttpError, jsonBody } from '../http'
 import type { DevState } from '../state'
 import { findPupil, lessonWire, nextLessonOf } from '../views'
-import { instructorOf } from './instructor'
-
-type Body = Record<string, unknown>
-
-function record(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Body
-}
+import { instructorOf, optionalText, record, sameID, type Body } from './common'
 
 function flag(body: Body, name: string): boolean | null {
   const value = body[name]
@@ -19,14 +12,6 @@ function flag(body: Body, name: string): boolean | null {
   return value
 }
 
-function optionalText(body: Body, name: string): string | null {
-  const value = body[name]
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'string') throw badRequest(`${name} must be text.`)
-  return value
-}
-
-const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase()
 const startsWith = (name: string, part: string | null) =>
   part === null || name.toLowerCase().startsWith(part.trim().toLowerCase())
 
@@ -69,13 +54,13 @@ export function register(app: FastifyInstance, state: DevState): void {
     const data = instructorOf(state, request)
     const body = record(jsonBody(request))
     if (!Array.isArray(body.permissions)) throw badRequest('permissions must be a list.')
-    const changes = (body.permissions as unknown[]).map(record)
+    const changes = (body.permissions as unknown[]).map((b) => record(b))
     for (const change of changes) {
       if (typeof change.allowed !== 'boolean') throw badRequest('allowed must be true or false.')
     }
     for (const change of changes) {
       const id = typeof change.permissionID === 'string' ? change.permissionID : ''
-      const row = data.permissions.find((p) => same(p.permissionID, id))
+      const row = data.permissions.find((p) => sameID(p.permissionID, id))
       if (row) row.allowed = change.allowed as boolean
     }
     return {}
@@ -89,7 +74,7 @@ export function register(app: FastifyInstance, state: DevState): void {
     if (typeof note !== 'string') throw badRequest('note must be text.')
     const noteID = typeof body.noteID === 'string' ? body.noteID : ''
     if (noteID !== '') {
-      const existing = state.world.notes.find((n) => same(n.noteID, noteID))
+      const existing = state.world.notes.find((n) => sameID(n.noteID, noteID))
       const lesson = existing && state.world.lessons.find((l) => l.lessonID === existing.lessonID)
       if (!existing || lesson?.instructorID !== instructorID)
         throw new HttpError(404, { Message: 'No such note.' })
@@ -99,7 +84,7 @@ export function register(app: FastifyInstance, state: DevState): void {
     const lessonID = typeof body.lessonID === 'string' ? body.lessonID : ''
     const pupilID = typeof body.pupilID === 'string' ? body.pupilID : ''
     const lesson = state.world.lessons.find(
-      (l) => same(l.lessonID, lessonID) && same(l.pupilID, pupilID) && l.instructorID === instructorID,
+      (l) => sameID(l.lessonID, lessonID) && sameID(l.pupilID, pupilID) && l.instructorID === instructorID,
     )
     if (!lesson) throw new HttpError(404, { Message: 'No such lesson.' })
     state.world.notes.push({

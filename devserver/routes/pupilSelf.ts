@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
-import { findInstructor, findPupil, paymentWire, pupilInstructorWire } from '../views'
-import type { PupilData, UserAccount } from '../world'
+import { findInstructor, paymentWire, pupilInstructorWire } from '../views'
+import { ownPupil, record, text } from './common'
 
 /** The pupil's own set-up task types: a save, or a newly added instructor, closes its task. */
 export const pupilSetupTaskTypes = {
@@ -12,20 +12,8 @@ export const pupilSetupTaskTypes = {
 
 const notAPupil = { Message: 'Only a signed-in pupil can do this.' }
 
-function ownPupil(state: DevState, user: UserAccount): PupilData {
-  const pupil = user.userType === '100' ? findPupil(state.world, user.contactID) : undefined
-  if (!pupil) throw new HttpError(403, notAPupil)
-  return pupil
-}
-
-function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
-
-function text(body: Record<string, unknown>, name: string, max = 200): string {
-  const v = body[name] ?? ''
-  if (typeof v !== 'string') throw badRequest(`${name} must be text.`)
+function shortText(body: Record<string, unknown>, name: string, max = 200): string {
+  const v = text(body, name)
   if (v.length > max) throw badRequest(`${name} is too long.`)
   return v.trim()
 }
@@ -52,15 +40,15 @@ export function register(app: FastifyInstance, state: DevState): void {
     if (typeof body.pupilID !== 'string' || body.pupilID.toLowerCase() !== pupil.pupilID.toLowerCase()) {
       throw new HttpError(403, notAPupil)
     }
-    const firstName = text(body, 'firstName')
-    const lastName = text(body, 'lastName')
+    const firstName = shortText(body, 'firstName')
+    const lastName = shortText(body, 'lastName')
     if (firstName === '' || lastName === '') throw badRequest('Enter a first and a last name.')
     const permission = body.permissionToMarket
     if (permission !== 'Yes' && permission !== 'No') throw badRequest('permissionToMarket is "Yes" or "No".')
     pupil.firstName = firstName
     pupil.lastName = lastName
-    pupil.emailAddress = text(body, 'emailAddress')
-    pupil.whatsAppID = text(body, 'whatsAppID')
+    pupil.emailAddress = shortText(body, 'emailAddress')
+    pupil.whatsAppID = shortText(body, 'whatsAppID')
     pupil.permissionToMarket = permission
     closeSetupTask(state, pupil.pupilID, pupilSetupTaskTypes.SaveProfile)
     return {}

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { otherInstructorUser, seedIDs } from '../seed'
 import type { DevState } from '../state'
 import { guid } from '../wire'
-import { loginForm, refresh, signIn, testServer } from '../testHelpers'
+import { apiRequest, loginForm, refresh, signIn, testServer } from '../testHelpers'
 
 let app: FastifyInstance
 let state: DevState
@@ -17,15 +17,7 @@ beforeEach(async () => {
 })
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, as: string | null = token) {
-  return app.inject({
-    method,
-    url,
-    headers: {
-      ...(as !== null && { authorization: `bearer ${as}` }),
-      ...(body !== undefined && { 'content-type': 'application/json' }),
-    },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as)
 }
 
 async function otherInstructor(): Promise<string> {

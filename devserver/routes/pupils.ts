@@ -6,26 +6,14 @@ import type { DevState } from '../state'
 import { findPupil, pupilRecordWire } from '../views'
 import type { PupilData, Relationship, UserAccount } from '../world'
 import { editionPrefix } from './account'
-
-type Body = Record<string, unknown>
+import { record, text, type Body } from './common'
+import { instructorUser, pupilUser } from '../world'
 
 const wellFormedEmail = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 const elevenDigits = /^\d{11}$/
 
-function record(body: unknown): Body {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Body
-}
-
-function text(body: Body, name: string): string {
-  const value = body[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string') throw badRequest(`${name} must be text.`)
-  return value
-}
-
 function instructorIDOf(user: UserAccount): string {
-  if (user.userType !== '350') throw new HttpError(403, { Message: 'Only an instructor may do this.' })
+  if (user.userType !== instructorUser) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
   return user.contactID
 }
 
@@ -76,7 +64,7 @@ function registerForInstructor(state: DevState, instructorID: string, body: Body
     userName,
     mobileNo,
     password: `${randomBytes(6).toString('base64url')}Vk7`,
-    userType: '100',
+    userType: pupilUser,
     contactID: pupilID,
   })
   state.world.relationships.push({
@@ -102,7 +90,7 @@ export function registerSignedInRegistration(app: FastifyInstance, state: DevSta
   app.addHook('preHandler', async (request, reply) => {
     if (request.method !== 'POST' || pathOf(request.url) !== '/api/Account/PupilRegister') return
     const user = bearerUser(state, request)
-    if (!user || user.userType !== '350') return
+    if (!user || user.userType !== instructorUser) return
     return reply.send(registerForInstructor(state, user.contactID, record(jsonBody(request))))
   })
 }

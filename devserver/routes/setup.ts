@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, jsonBody } from '../http'
 import type { DevState } from '../state'
-import { instructorOf } from './instructor'
+import { instructorOf } from './common'
 
 /** The set-up task that a test pupil closes; the server sends set-up types in lower case. */
 export const createTestPupilTaskType = '9e51bc60-2fad-44a3-9126-05fd27ba27b9'

@@ -5,16 +5,12 @@ import type { DevState } from '../state'
 import { taskWire } from '../views'
 import type { TaskData, UserAccount } from '../world'
 import { contactName } from './messages'
+import { record } from './common'
 
 /** The state that closes a ticket. */
 export const closedState = '3A8ED201-8034-42F5-A92F-E975FB677454'
 
 const notYours = { Message: 'No such task.' }
-
-function record(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a record.')
-  return body as Record<string, unknown>
-}
 
 function detailsWire(t: TaskData) {
   return { ...taskWire(t), notes: t.notes.map((n) => ({ ...n, noteDate: n.noteDate.toISOString() })) }

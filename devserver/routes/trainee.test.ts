@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DevState } from '../state'
-import { signIn, testServer } from '../testHelpers'
+import { apiRequest, signIn, testServer } from '../testHelpers'
 import type { PupilData } from '../world'
 
 let app: FastifyInstance
@@ -20,12 +20,7 @@ function trainee(): PupilData {
 }
 
 function call(method: 'GET' | 'POST', url: string, body?: unknown, as = token) {
-  return app.inject({
-    method,
-    url,
-    headers: { authorization: `bearer ${as}`, 'content-type': 'application/json' },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
+  return apiRequest(app, method, url, body, as, 'always')
 }
 
 describe('trainee progress', () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
 import type { PupilData, UserAccount } from '../world'
+import { instructorUser } from '../world'
 
 const notYourPupil = { Message: 'Not one of your pupils.' }
 
@@ -10,7 +11,7 @@ function instructorsPupil(state: DevState, user: UserAccount, pupilID: unknown):
   if (typeof pupilID !== 'string' || pupilID === '') throw badRequest('pupilID is needed.')
   const wanted = pupilID.toLowerCase()
   const rel =
-    user.userType === '350'
+    user.userType === instructorUser
       ? state.world.relationships.find(
           (r) => r.instructorID === user.contactID && r.pupilID.toLowerCase() === wanted,
         )
