@@ -1,6 +1,6 @@
 import { endOfDay, format, startOfDay } from 'date-fns'
 import { localDateOf } from '../../data/veskDateTime'
-import { money } from '../prices/money'
+import { money } from '@/data/format'
 
 /** The expenditure type for other expenditure: it asks for a description (compared exactly). */
 export const otherExpenditureType = '63881FFA-75BA-40C2-9659-566D64693B64'

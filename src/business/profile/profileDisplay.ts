@@ -1,6 +1,6 @@
 import type { SystemProducts } from '../../data/systemValues'
 import type { instructorPricing, instructorProfileDetails } from '../../data/records'
-import { money } from '../prices/money'
+import { money } from '@/data/format'
 
 /** A product group of the Pricing tab: the product and the instructor's rows for it. */
 export interface PricingGroup {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns'
+import { timeText } from '@/data/format'
 import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
 import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { describeFailure } from '../../data/serverError'
@@ -45,8 +45,7 @@ function shown(value: unknown): string {
 
 /** "Active Date : 5-Mar-2026"; a missing or unreadable date shows nothing after the label. */
 export function activeDateText(value: unknown): string {
-  const d = typeof value === 'string' && value !== '' ? new Date(value) : null
-  return `Active Date : ${d && !Number.isNaN(d.getTime()) ? format(d, 'd-MMM-yyyy') : ''}`
+  return `Active Date : ${timeText(value, 'd-MMM-yyyy')}`
 }
 
 export function pricingLineText(row: instructorPricing): string {

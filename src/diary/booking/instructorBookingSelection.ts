@@ -1,4 +1,5 @@
 import { copyRecord } from '../../data/cache'
+import { fullName } from '@/data/format'
 import type {
   InstructorProfile,
   instructorPricing,
@@ -176,7 +177,7 @@ export class instructorBookingSelectionController {
   }
 
   get pupilName(): string {
-    return `${this.Pupil?.firstName ?? ''} ${this.Pupil?.lastName ?? ''}`.trim()
+    return fullName(this.Pupil)
   }
 
   get discount(): number {

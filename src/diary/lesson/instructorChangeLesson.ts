@@ -3,7 +3,7 @@ import type { InstructorProfile, LessonRecord, PupilRecord, instructorPricing } 
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
 import { addressOf, lessonOf, lessonsOf, pupilRowOf, sameID } from './lessonCache'
-import { timeText } from './lessonDisplay'
+import { timeText } from '@/data/format'
 import { LessonTime } from './lessonTime'
 
 const minute = 60_000

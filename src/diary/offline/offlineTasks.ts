@@ -6,7 +6,7 @@ import type { KeyValueStorage } from '../../platform/storage'
 import type { Services } from '../../shell/services'
 import { LessonTime } from '../lesson/lessonTime'
 import { lessonOf, pupilRowOf } from '../lesson/lessonCache'
-import { fullName, timeText } from '../lesson/lessonDisplay'
+import { fullName, timeText } from '@/data/format'
 import type { LessonOutcome } from '../outcome/lessonOutcome'
 
 /**

@@ -18,12 +18,6 @@ export interface InstructorSearchResult {
 export const noInstructorsText =
   "Unfortunately we don't have any instructors in your area at the minute, but we are recruiting and we'll be in touch."
 
-/** Pounds with two decimals, as "£32.00". */
-export function poundsAndPence(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? `£${n.toFixed(2)}` : ''
-}
-
 /** Finding an instructor who teaches at one of the pupil's own addresses. */
 export class pupilNewInstructorSearch {
   setup = false

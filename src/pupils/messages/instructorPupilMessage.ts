@@ -1,7 +1,8 @@
 import type { Message, PupilRecord } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails, listOf } from '../payments/instructor/cachedPupil'
 import { loadPupilRow } from '../record/pupilRow'
 
 function time(value: unknown): number {

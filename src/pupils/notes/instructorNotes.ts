@@ -1,7 +1,8 @@
 import type { LessonNote, PupilRecord } from '../../data/records'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails, listOf } from '../payments/instructor/cachedPupil'
 
 /** Adding a note to a lesson, or correcting one of the pupil's notes. */
 export class instructorNotesController {

@@ -23,10 +23,6 @@ export function hasDetails(row: PupilRecord | undefined): boolean {
   return Array.isArray(row?.lessons)
 }
 
-export function fullName(row: PupilRecord | undefined): string {
-  return [row?.firstName ?? '', row?.lastName ?? ''].join(' ').trim()
-}
-
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }

@@ -2,7 +2,8 @@ import type { LessonTimeRecord, PupilRecord, pupilPaymentBalances } from '../../
 import { describeFailure } from '../../../data/serverError'
 import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
 import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from './cachedPupil'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails, listOf } from './cachedPupil'
 
 /** One lesson paid from the payment under review. */
 export interface pupilTransactionDetail {

@@ -3,7 +3,8 @@ import type { PupilRecord } from '../../../data/records'
 import { describeFailure } from '../../../data/serverError'
 import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
 import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
+import { fullName } from '@/data/format'
+import { cachedPupil, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
 import { pupilPaymentTransfer } from './pupilPaymentTransfer'
 
 /** One of the instructor's prices as the "Pricing" section sends it; pack prices are whole-pack prices. */

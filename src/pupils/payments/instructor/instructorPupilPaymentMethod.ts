@@ -2,7 +2,8 @@ import type { PupilRecord } from '../../../data/records'
 import { describeFailure } from '../../../data/serverError'
 import { systemLists, type systemPaymentMethod } from '../../../data/systemValues'
 import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
+import { fullName } from '@/data/format'
+import { cachedPupil, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
 
 /** Every payment method of the lookup list, each marked whether this pupil may use it. */
 export class instructorPupilPaymentMethod {
