@@ -4,6 +4,7 @@ import { systemLists, type SystemProducts } from '../../data/systemValues'
 import { describeFailure } from '../../data/serverError'
 import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
 import type { Services } from '../../shell/services'
+import { sameID } from '@/data/serverRecord'
 
 type FlagName =
   | 'UpdateProfileCompleted'
@@ -33,10 +34,6 @@ const clearedBy: [FlagName, keyof typeof taskWorkFlowItems][] = [
 export interface ProductGroup {
   product: SystemProducts
   rows: instructorPricing[]
-}
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
 function shown(value: unknown): string {

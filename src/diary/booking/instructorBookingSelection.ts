@@ -1,3 +1,4 @@
+import { pupilRowOf } from '@/data/cacheLookups'
 import { copyRecord } from '../../data/cache'
 import { fullName } from '@/data/format'
 import type {
@@ -122,8 +123,7 @@ export class instructorBookingSelectionController {
     const profile = data.getProfile()
     if (profile) this.instructorProfile = copyRecord(profile)
     const pupilID = nav.param('pupilID')
-    const rows = (data.getPupils() ?? []) as PupilRecord[]
-    const row = rows.find((r) => r.pupilID === pupilID)
+    const row = pupilRowOf(data, pupilID, 'exact')
     // Details come from the pupil's record; an empty list of lessons still means it was opened.
     if (!row || !Array.isArray(row.lessons)) {
       this.backToPupilDetails()

@@ -6,12 +6,9 @@ import type {
 } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
-import { lessonOf, pupilRowOf } from './lessonCache'
+import { lessonOf, pupilRowOf } from '@/data/cacheLookups'
 import { LessonTime } from './lessonTime'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/data/serverRecord'
 
 function stampOf(t: lessonLedgerTransaction): number {
   const ms = typeof t.dateStamp === 'string' ? Date.parse(t.dateStamp) : NaN

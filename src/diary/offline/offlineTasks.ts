@@ -5,7 +5,7 @@ import { describeFailure, isServerError } from '../../data/serverError'
 import type { KeyValueStorage } from '../../platform/storage'
 import type { Services } from '../../shell/services'
 import { LessonTime } from '../lesson/lessonTime'
-import { lessonOf, pupilRowOf } from '../lesson/lessonCache'
+import { lessonOf, pupilRowOf } from '@/data/cacheLookups'
 import { fullName, timeText } from '@/data/format'
 import type { LessonOutcome } from '../outcome/lessonOutcome'
 

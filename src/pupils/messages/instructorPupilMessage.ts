@@ -2,7 +2,8 @@ import type { Message, PupilRecord } from '../../data/records'
 import { describeFailure } from '../../data/serverError'
 import type { Services } from '../../shell/services'
 import { fullName } from '@/data/format'
-import { cachedPupil, hasDetails, listOf } from '../payments/instructor/cachedPupil'
+import { cachedPupil, hasDetails } from '../payments/instructor/cachedPupil'
+import { listOf } from '@/data/serverRecord'
 import { loadPupilRow } from '../record/pupilRow'
 
 function time(value: unknown): number {

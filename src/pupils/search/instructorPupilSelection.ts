@@ -1,5 +1,6 @@
 import type { LessonTimeRecord } from '../../data/records'
 import type { Services } from '../../shell/services'
+import { isRecord } from '@/data/serverRecord'
 
 export interface PupilSearchRow {
   pupilID: string
@@ -64,10 +65,6 @@ export function nameFilters(raw: string): { firstName: string | null; lastName: 
   const space = raw.indexOf(' ')
   if (space > 0) return { firstName: raw.slice(0, space).trim(), lastName: raw.slice(space).trim() }
   return { firstName: trimmed, lastName: null }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Finding one of the instructor's pupils by a fixed filter and a name. */
