@@ -1,7 +1,7 @@
-import type { instructorProfileDetails, PostcodeArea, PupilAddress } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { instructorProfileDetails, PostcodeArea, PupilAddress } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { isRecord } from '@/data/serverRecord'
 
 export const distanceRequired = 'Please enter your max working distance in miles.'

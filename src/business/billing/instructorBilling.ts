@@ -5,11 +5,11 @@ import {
   type instructorbillingTransaction,
   type InstructorProfile,
   type payPalBillingSetupAnswer,
-} from '../../data/records'
-import type { ExternalLinks } from '../../platform/external'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import type { ExternalLinks } from '@/platform/external'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { isRecord, text } from '@/data/serverRecord'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'

@@ -1,9 +1,9 @@
-import type { instructorCampaign, instructorCampaignCode } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Clipboard } from '../../platform/clipboard'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { numberOf } from '../prices/pricingRules'
+import type { instructorCampaign, instructorCampaignCode } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Clipboard } from '@/platform/clipboard'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { numberOf } from '@/business/prices/pricingRules'
 import { isRecord, textOrNumber } from '@/data/serverRecord'
 
 /** More than this many codes and no further one is offered. */

@@ -1,5 +1,5 @@
 import { subDays } from 'date-fns'
-import type { Services } from '../../shell/services'
+import type { Services } from '@/shell/services'
 import { scalarText } from '@/data/serverRecord'
 
 interface MonthRow {

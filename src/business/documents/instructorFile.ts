@@ -1,10 +1,10 @@
-import type { InstructorFile } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { systemLists, type systemFileTypes } from '../../data/systemValues'
-import { isAndroid } from '../../platform/camera'
-import { nextPercentage } from '../../platform/transfer'
-import type { Services } from '../../shell/services'
-import { readWireDate, wireDateText } from '../profile/wireDate'
+import type { InstructorFile } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type systemFileTypes } from '@/data/systemValues'
+import { isAndroid } from '@/platform/camera'
+import { nextPercentage } from '@/platform/transfer'
+import type { Services } from '@/shell/services'
+import { readWireDate, wireDateText } from '@/business/profile/wireDate'
 import {
   copyToTemp,
   documentUploadParts,
@@ -17,7 +17,7 @@ import {
   takePhoto,
   uploadedFileID,
   type PhotoDevice,
-} from '../photos/photoSteps'
+} from '@/business/photos/photoSteps'
 import { sameID, textOrNumber } from '@/data/serverRecord'
 
 /** Document types that ask for details, compared exactly as written here. */

@@ -1,5 +1,5 @@
 import { endOfDay, format, startOfDay } from 'date-fns'
-import { localDateOf } from '../../data/veskDateTime'
+import { localDateOf } from '@/data/veskDateTime'
 import { money } from '@/data/format'
 import { isRecord } from '@/data/serverRecord'
 

@@ -1,8 +1,8 @@
-import type { instructorPricing, instructorProfileDetails } from '../../data/records'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { instructorPricing, instructorProfileDetails } from '@/data/records'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
 import { sameID, scalarText } from '@/data/serverRecord'
 

@@ -1,15 +1,15 @@
-import { ownQueuedCount, queueOwner } from '../../diary/offline/offlineTasks'
+import { ownQueuedCount, queueOwner } from '@/diary/offline/offlineTasks'
 import type {
   instructorPricing,
   instructorProfileDetails,
   InstructorProfile as ProfileRecord,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { httpsAddress, type ExternalLinks } from '../../platform/external'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
+import { httpsAddress, type ExternalLinks } from '@/platform/external'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
 import { readWireDate, wireDateText } from './wireDate'
 import { scalarText } from '@/data/serverRecord'

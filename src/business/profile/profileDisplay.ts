@@ -1,5 +1,5 @@
-import type { SystemProducts } from '../../data/systemValues'
-import type { instructorPricing, instructorProfileDetails } from '../../data/records'
+import type { SystemProducts } from '@/data/systemValues'
+import type { instructorPricing, instructorProfileDetails } from '@/data/records'
 import { money } from '@/data/format'
 import { sameID } from '@/data/serverRecord'
 

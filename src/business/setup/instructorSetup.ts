@@ -1,9 +1,9 @@
 import { timeText } from '@/data/format'
-import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '@/data/records'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { sameID } from '@/data/serverRecord'
 
 type FlagName =

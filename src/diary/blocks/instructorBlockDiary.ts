@@ -1,7 +1,7 @@
 import { format, isValid, parse, parseISO } from 'date-fns'
-import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { isRecord, text } from '@/data/serverRecord'
 
 const dateInputPattern = 'yyyy-MM-dd'

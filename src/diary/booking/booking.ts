@@ -1,9 +1,9 @@
-import { copyRecord } from '../../data/cache'
-import { PupilPermissionIDs } from '../../data/permissions'
-import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '../../data/records'
-import { isServerError } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { copyRecord } from '@/data/cache'
+import { PupilPermissionIDs } from '@/data/permissions'
+import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '@/data/records'
+import { isServerError } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import {
   availabilityRequest,
   buildCalendar,

@@ -1,5 +1,5 @@
 import { pupilRowOf } from '@/data/cacheLookups'
-import { copyRecord } from '../../data/cache'
+import { copyRecord } from '@/data/cache'
 import { fullName } from '@/data/format'
 import type {
   InstructorProfile,
@@ -7,11 +7,11 @@ import type {
   PupilAddress,
   pupilPaymentBalances,
   PupilRecord,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import {
   availabilityRequest,
   buildCalendar,

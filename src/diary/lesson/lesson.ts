@@ -1,4 +1,4 @@
-import { isBlankText } from '../../data/keys'
+import { isBlankText } from '@/data/keys'
 import {
   paidStatusIDs,
   type InstructorProfile,
@@ -9,11 +9,11 @@ import {
   type instructorPricing,
   type lessonCancel,
   type lessonPaymentStatus,
-} from '../../data/records'
-import { systemLists, type systemPupilCancelReasons } from '../../data/systemValues'
-import { VeskDateTime } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { systemLists, type systemPupilCancelReasons } from '@/data/systemValues'
+import { VeskDateTime } from '@/data/veskDateTime'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { addressOf, lessonOf, lessonsOf, paymentsWithMinutes, pupilRowOf } from '@/data/cacheLookups'
 import { sameID } from '@/data/serverRecord'
 import { LessonTime } from './lessonTime'

@@ -3,9 +3,9 @@ import type {
   PupilRecord,
   lessonLedgerTransaction,
   lessonLedgerTransactionRequest,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { lessonOf, pupilRowOf } from '@/data/cacheLookups'
 import { LessonTime } from './lessonTime'
 import { isRecord } from '@/data/serverRecord'

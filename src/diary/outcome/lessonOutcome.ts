@@ -1,15 +1,15 @@
-import { describeFailure } from '../../data/serverError'
-import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '../../data/records'
+import { describeFailure } from '@/data/serverError'
+import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '@/data/records'
 import {
   systemLists,
   type systemDrivingTestResults,
   type systemLessonAction,
   type systemManoeuvre,
-} from '../../data/systemValues'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { lessonsOf, pupilRowOf } from '@/data/cacheLookups'
-import { instructorOffLineTasks, queueOwner, type QueueOwner } from '../offline/offlineTasks'
+import { instructorOffLineTasks, queueOwner, type QueueOwner } from '@/diary/offline/offlineTasks'
 import { sameID, text } from '@/data/serverRecord'
 
 /** The action that records a lesson as taught. */

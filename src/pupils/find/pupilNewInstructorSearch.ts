@@ -1,7 +1,7 @@
-import { Keys } from '../../data/keys'
-import type { PupilAddress, PupilInstructor, PupilProfile } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import { Keys } from '@/data/keys'
+import type { PupilAddress, PupilInstructor, PupilProfile } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 
 /** One instructor found for a postcode. */
 export interface InstructorSearchResult {

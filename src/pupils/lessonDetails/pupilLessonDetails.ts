@@ -1,9 +1,9 @@
-import { PupilPermissionIDs } from '../../data/permissions'
-import type { LessonNote, LessonRecord, PupilInstructor } from '../../data/records'
-import { describeFailure, ServerError } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { notePayTap } from '../payments/pupil/paymentPage'
+import { PupilPermissionIDs } from '@/data/permissions'
+import type { LessonNote, LessonRecord, PupilInstructor } from '@/data/records'
+import { describeFailure, ServerError } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { notePayTap } from '@/pupils/payments/pupil/paymentPage'
 import { isRecord } from '@/data/serverRecord'
 
 /** The details answer: the lesson as the server has it now, with its notes. */

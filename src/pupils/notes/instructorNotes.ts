@@ -1,8 +1,8 @@
-import type { LessonNote, PupilRecord } from '../../data/records'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { LessonNote, PupilRecord } from '@/data/records'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { fullName } from '@/data/format'
-import { cachedPupil, hasDetails } from '../payments/instructor/cachedPupil'
+import { cachedPupil, hasDetails } from '@/pupils/payments/instructor/cachedPupil'
 import { listOf, sameID } from '@/data/serverRecord'
 
 /** Adding a note to a lesson, or correcting one of the pupil's notes. */

@@ -1,5 +1,5 @@
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { isRecord } from '@/data/serverRecord'
 
 export interface instructorPupilPermission {

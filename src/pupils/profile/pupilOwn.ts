@@ -4,13 +4,13 @@ import type {
   PupilInstructor,
   PupilLesson,
   pupilPaymentBalances,
-} from '../../data/records'
-import { UserTypes } from '../../data/keys'
-import { returnToProfile } from '../../shell/account/profileReturn'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
-import type { NextLesson } from '../record/pupil'
+} from '@/data/records'
+import { UserTypes } from '@/data/keys'
+import { returnToProfile } from '@/shell/account/profileReturn'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
+import type { NextLesson } from '@/pupils/record/pupil'
 import { text } from '@/data/serverRecord'
 
 export const marketingYes = 'We will show offers to you within the app, email or text message you.'

@@ -5,12 +5,12 @@ import {
   type PupilLesson,
   type PupilRecord,
   type pupilPaymentBalances,
-} from '../../data/records'
-import { describeFailure, isServerError, ServerError } from '../../data/serverError'
-import { systemLists } from '../../data/systemValues'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
+} from '@/data/records'
+import { describeFailure, isServerError, ServerError } from '@/data/serverError'
+import { systemLists } from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
 import type { ProgressRow } from './display'
 import { pupilRowOf } from '@/data/cacheLookups'
 import { isRecord, listOf, text } from '@/data/serverRecord'

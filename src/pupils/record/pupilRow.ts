@@ -1,6 +1,6 @@
-import { ServerError } from '../../data/serverError'
+import { ServerError } from '@/data/serverError'
 import { isRecord } from '@/data/serverRecord'
-import type { Services } from '../../shell/services'
+import type { Services } from '@/shell/services'
 import { pupilDetails } from './pupil'
 
 /**

@@ -1,5 +1,5 @@
-import type { LessonTimeRecord } from '../../data/records'
-import type { Services } from '../../shell/services'
+import type { LessonTimeRecord } from '@/data/records'
+import type { Services } from '@/shell/services'
 import { isRecord } from '@/data/serverRecord'
 
 export interface PupilSearchRow {

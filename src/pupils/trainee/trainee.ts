@@ -1,10 +1,10 @@
 import { pupilRowOf } from '@/data/cacheLookups'
-import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { releaseTempFile } from '../../platform/files'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { loadPupilRow as loadRecordRow } from '../record/pupilRow'
+import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { releaseTempFile } from '@/platform/files'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { loadPupilRow as loadRecordRow } from '@/pupils/record/pupilRow'
 
 /** One item of a trainee instructor's progress checklist. */
 export interface PDIProgress {

@@ -1,10 +1,8 @@
-import { format, isValid, parseISO } from 'date-fns'
+import { timeText } from '@/data/format'
 
-/** A server date-time text in a date-format pattern; "" when it cannot be read. */
+/** A server date-time text in a date-format pattern; "" when it is not a text or cannot be read. */
 export function formatStamp(stamp: unknown, pattern: string): string {
-  if (typeof stamp !== 'string' || stamp === '') return ''
-  const date = parseISO(stamp)
-  return isValid(date) ? format(date, pattern) : ''
+  return typeof stamp === 'string' ? timeText(stamp, pattern) : ''
 }
 
 /**

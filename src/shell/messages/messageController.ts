@@ -1,6 +1,6 @@
-import type { Message } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../services'
+import type { Message } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { isRecord, sameID, text } from '@/data/serverRecord'
 
 /** The cached messages and how many there are. */

@@ -1,7 +1,7 @@
-import { taskClosedState, type task } from '../../data/records'
-import { systemLists, type systemTaskTypes } from '../../data/systemValues'
-import { ChangeThenRefresh } from '../changeThenRefresh'
-import type { Services } from '../services'
+import { taskClosedState, type task } from '@/data/records'
+import { systemLists, type systemTaskTypes } from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { isRecord } from '@/data/serverRecord'
 
 /** Closes a ticket with the user's comments. */

@@ -1,6 +1,6 @@
-import { pupilDetailFields, type PupilRecord } from '../../../data/records'
-import { ServerError } from '../../../data/serverError'
-import type { Services } from '../../../shell/services'
+import { pupilDetailFields, type PupilRecord } from '@/data/records'
+import { ServerError } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { pupilRowOf } from '@/data/cacheLookups'
 import { isRecord } from '@/data/serverRecord'
 

@@ -1,7 +1,7 @@
-import type { PupilRecord } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
-import type { Services } from '../../../shell/services'
+import type { PupilRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { fullName } from '@/data/format'
 import { cachedPupil, pupilWithDetails, type DetailsState } from './cachedPupil'
 
