@@ -1,3 +1,4 @@
+import { isRecord } from '@/data/serverRecord'
 /**
  * The server's lookup lists, cached under "systemValues", and the gearbox list the app adds itself.
  * Field names are the server's; identifiers are GUID texts, compared without regard to case.
@@ -106,10 +107,6 @@ export function systemGearBoxTypes(): systemGearBoxType[] {
     { ID: 'Manual', Description: 'Manual' },
     { ID: 'Auto', Description: 'Automatic' },
   ]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Tessaly } from './records'
 import { ServerError } from './serverError'
+import { isRecord } from '@/data/serverRecord'
 
 type Shape = 'record' | 'list of records' | 'flag'
 
@@ -14,10 +15,6 @@ const members: Record<string, Shape> = {
   customisedItems: 'record',
   instructorProfileDetails: 'record',
   passwordResetRequired: 'flag',
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function fits(value: unknown, shape: Shape): boolean {

@@ -1,7 +1,8 @@
-import type { instructorProfileDetails, PostcodeArea, PupilAddress } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { instructorProfileDetails, PostcodeArea, PupilAddress } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { isRecord } from '@/data/serverRecord'
 
 export const distanceRequired = 'Please enter your max working distance in miles.'
 
@@ -11,10 +12,6 @@ export function milesOf(value: unknown): number | undefined {
   if (text === '') return undefined
   const miles = Number(text)
   return Number.isFinite(miles) && miles >= 0 ? miles : undefined
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The distinct area names in order of first appearance, compared exactly. */

@@ -9,18 +9,11 @@ import {
 import { describeFailure } from '@/data/serverError'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
 import type { Services } from '@/shell/services'
+import { isRecord, text } from '@/data/serverRecord'
 
 export const approvalNotOpened = 'The PayPal page could not be opened. Please try again later.'
 export const setupNotStarted =
   'The PayPal set-up did not start. Please check your PayPal account name and try again.'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
 
 /** The instructor's PayPal details and the history of what has been billed to the instructor. */
 export class instructorBillingController {

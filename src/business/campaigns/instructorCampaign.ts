@@ -3,6 +3,7 @@ import { describeFailure } from '@/data/serverError'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
 import type { Services } from '@/shell/services'
 import { numberOf } from '@/business/prices/pricingRules'
+import { isRecord, textOrNumber } from '@/data/serverRecord'
 
 /** More than this many codes and no further one is offered. */
 const mostCodes = 4
@@ -25,19 +26,10 @@ export interface EditedCampaignCode {
   [member: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
 function codesOf(answer: unknown): instructorCampaignCode[] {
   const list = isRecord(answer) ? answer.campaignCodes : undefined
   if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((code) => ({ ...code, id: text(code.id) }))
+  return list.filter(isRecord).map((code) => ({ ...code, id: textOrNumber(code.id) }))
 }
 
 /** The instructor's campaign links for new pupils: the list, one code's counts, and its editor. */
@@ -67,7 +59,7 @@ export class instructorCampaignController {
     if (!code) return []
     const problems: string[] = []
     // The server keeps no code without a name.
-    if (text(code.description).trim() === '') problems.push(descriptionNeeded)
+    if (textOrNumber(code.description).trim() === '') problems.push(descriptionNeeded)
     const discount = numberOf(code.discount)
     if (typeof discount === 'number' && (discount < 0 || discount > 100)) problems.push(discountRange)
     return problems
@@ -115,13 +107,13 @@ export class instructorCampaignController {
 
   gotoCampaignCode(code: Pick<instructorCampaignCode, 'id'> | null): void {
     if (!code) return
-    this.services.nav.setParam('campaignID', text(code.id), '/instructorCampaignCodesDetails')
+    this.services.nav.setParam('campaignID', textOrNumber(code.id), '/instructorCampaignCodesDetails')
   }
 
   gotoCampaignCodeEdit(): void {
     const code = this.instructorCampaignCode
     if (!code) return
-    this.services.nav.setParam('campaignID', text(code.id), '/instructorCampaignCodesEdit')
+    this.services.nav.setParam('campaignID', textOrNumber(code.id), '/instructorCampaignCodesEdit')
   }
 
   gotoCampaignList(): void {
@@ -132,7 +124,7 @@ export class instructorCampaignController {
   campaignRecord(): Record<string, unknown> {
     const code = this.instructorCampaignCode
     if (!code) return {}
-    const description = text(code.description).trim()
+    const description = textOrNumber(code.description).trim()
     const discount = numberOf(code.discount)
     return {
       ...code,
@@ -176,7 +168,7 @@ export class instructorCampaignController {
   }
 
   async copyURLToClipboard(code: EditedCampaignCode | null): Promise<void> {
-    const url = text(code?.URL)
+    const url = textOrNumber(code?.URL)
     if (url === '') return
     const { dialogs } = this.services
     try {

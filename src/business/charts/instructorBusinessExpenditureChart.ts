@@ -1,5 +1,6 @@
 import { subDays } from 'date-fns'
-import type { Services } from '../../shell/services'
+import type { Services } from '@/shell/services'
+import { scalarText } from '@/data/serverRecord'
 
 interface MonthRow {
   firstDayOfMonth?: { year?: number; month?: number; [member: string]: unknown } | null
@@ -44,11 +45,6 @@ const answerLists = [
 export function monthLabel(row: MonthRow): string {
   const d = row.firstDayOfMonth
   return `${d?.month ?? ''}-${d?.year ?? ''}`
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
 /** Amounts are drawn as sent; one that is not a number leaves its bar empty. */
@@ -114,7 +110,7 @@ export class instructorBusinessExpenditureChartController {
 
   createChartByExpediture(): void {
     const rows = this.Summary.resultsByExpenditure ?? []
-    this.draw('Expenditure Totals', rows.map((r) => [textOf(r.expenditureDecription), r.totalAmount]))
+    this.draw('Expenditure Totals', rows.map((r) => [scalarText(r.expenditureDecription), r.totalAmount]))
   }
 
   createChartByMonth(): void {
@@ -124,7 +120,7 @@ export class instructorBusinessExpenditureChartController {
 
   createChartByMerchant(): void {
     const rows = this.Summary.resultsByMerchant ?? []
-    this.draw('Merchant Totals', rows.map((r) => [textOf(r.merchantName), r.totalAmount]))
+    this.draw('Merchant Totals', rows.map((r) => [scalarText(r.merchantName), r.totalAmount]))
   }
 
   createChartByIncomeByMonth(): void {
@@ -134,7 +130,7 @@ export class instructorBusinessExpenditureChartController {
 
   createChartByIncomeByProduct(): void {
     const rows = this.Summary.resultsByIncomeByProduct ?? []
-    this.draw('Product Income', rows.map((r) => [textOf(r.product), r.amount]))
+    this.draw('Product Income', rows.map((r) => [scalarText(r.product), r.amount]))
   }
 
   /** The chart's three inputs replaced at once, in the server's order. */

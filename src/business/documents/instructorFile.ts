@@ -1,9 +1,9 @@
-import type { InstructorFile } from '../../data/records'
-import { describeFailure, ServerError } from '../../data/serverError'
-import { systemLists, type systemFileTypes } from '../../data/systemValues'
-import { isAndroid } from '../../platform/camera'
-import type { Services } from '../../shell/services'
-import { readWireDate, wireDateText } from '../profile/wireDate'
+import type { InstructorFile } from '@/data/records'
+import { describeFailure, ServerError } from '@/data/serverError'
+import { systemLists, type systemFileTypes } from '@/data/systemValues'
+import { isAndroid } from '@/platform/camera'
+import type { Services } from '@/shell/services'
+import { readWireDate, wireDateText } from '@/business/profile/wireDate'
 import {
   copyToTemp,
   documentUploadParts,
@@ -14,6 +14,7 @@ import {
   uploadedFileID,
 } from '../photos/photoSteps'
 import { uploadPicture } from '@/business/photos/pictureUpload'
+import { sameID, textOrNumber } from '@/data/serverRecord'
 
 /** Document types that ask for details, compared exactly as written here. */
 export const crbFileType = '0975933e-f85f-495b-91c5-575d1184e3b7'
@@ -31,10 +32,6 @@ export interface CRBInfo {
 
 export const uploadFailedText = 'Not every file could be uploaded. Please try again.'
 export const filesNotLoadedText = (e: unknown) => `Your documents could not be loaded. ${describeFailure(e)}`
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
 
 /** A profile date at 08:00 local time of its calendar day; none for no date. */
 function formDate(value: unknown): Date | null {
@@ -135,8 +132,8 @@ export class instructorFileController {
     this.supportEmail = settings.supportEmail
     this.fileTypes = systemLists(data.getSystemValues()).systemFileTypes
     this.instructorSetADIInfo = {
-      ADINumber: text(profile?.ADINumber),
-      ADICertificateNumber: text(profile?.ADICertificateNumber),
+      ADINumber: textOrNumber(profile?.ADINumber),
+      ADICertificateNumber: textOrNumber(profile?.ADICertificateNumber),
       ADICertificateExpiryDate: formDate(profile?.ADICertificateExpiryDate),
     }
     this.instructorSetCRBInfo = { CRBExpiryDate: formDate(profile?.CRBExpiryDate) }
@@ -191,8 +188,7 @@ export class instructorFileController {
   checkFileCount(typeID: unknown): boolean {
     if (!this.files || typeof typeID !== 'string' || typeID === '') return false
     if (typeID === 'All') return this.files.length > 0
-    const wanted = typeID.toLowerCase()
-    return this.files.some((f) => typeof f.fileTypeID === 'string' && f.fileTypeID.toLowerCase() === wanted)
+    return this.files.some((f) => sameID(f.fileTypeID, typeID))
   }
 
   /** The types of the list that hold no file yet, offered once a run has finished. */
@@ -367,7 +363,7 @@ export class instructorFileController {
   }
 
   viewFile(file: InstructorFile): void {
-    this.services.nav.replaceQuery('/instructorFileView', { fileID: text(file.fileID), setup: 'setup' })
+    this.services.nav.replaceQuery('/instructorFileView', { fileID: textOrNumber(file.fileID), setup: 'setup' })
   }
 
   async backToProfile(): Promise<void> {

@@ -1,6 +1,7 @@
 import { endOfDay, format, startOfDay } from 'date-fns'
-import { localDateOf } from '../../data/veskDateTime'
-import { money } from '../prices/money'
+import { localDateOf } from '@/data/veskDateTime'
+import { money } from '@/data/format'
+import { isRecord } from '@/data/serverRecord'
 
 /** The expenditure type for other expenditure: it asks for a description (compared exactly). */
 export const otherExpenditureType = '63881FFA-75BA-40C2-9659-566D64693B64'
@@ -61,14 +62,6 @@ export function blankItem(): instructorBusinessExpenditureDetails {
 
 export function newReceipt(): instructorBusinessExpenditureReceipt {
   return { merchantName: '', receiptDate: { originalDate: null }, details: [blankItem()] }
-}
-
-export function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function whole(value: unknown): number | null {

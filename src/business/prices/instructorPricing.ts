@@ -1,9 +1,10 @@
-import type { instructorPricing, instructorProfileDetails } from '../../data/records'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { instructorPricing, instructorProfileDetails } from '@/data/records'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
+import { sameID, scalarText } from '@/data/serverRecord'
 
 /** The row as the editor holds it: number fields may be empty while typed. */
 export interface EditedPricing {
@@ -27,15 +28,6 @@ export interface EditedPricing {
 }
 
 type Done = 'saved' | 'deleted' | null
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
-}
 
 function priceOf(value: unknown): number | string | null {
   return typeof value === 'number' || typeof value === 'string' ? value : null
@@ -125,10 +117,10 @@ export class InstructorPricingController {
   private copyOf(found: instructorPricing): EditedPricing {
     this.receivedActiveDate = typeof found.activeDate === 'string' ? found.activeDate : null
     return {
-      pricingID: text(found.pricingID),
-      productID: text(found.productID),
-      instructorID: text(found.instructorID),
-      description: text(found.description),
+      pricingID: scalarText(found.pricingID),
+      productID: scalarText(found.productID),
+      instructorID: scalarText(found.instructorID),
+      description: scalarText(found.description),
       lessonLength: Number(found.lessonLength) || 0,
       singleLessons: priceOf(found.singleLessons),
       fiveLessons: priceOf(found.fiveLessons),
@@ -139,7 +131,7 @@ export class InstructorPricingController {
       discountPercentage: priceOf(found.discountPercentage),
       drivingTestProduct: found.drivingTestProduct === true,
       activeDate: dateOf(found.activeDate),
-      activeStatus: text(found.activeStatus),
+      activeStatus: scalarText(found.activeStatus),
       product: null,
       showMakeInacive: false,
     }
@@ -156,7 +148,7 @@ export class InstructorPricingController {
 
   get deleteQuestion(): string {
     const product = this.pricingItemToEdit?.product
-    return `Are you sure you want to delete the product ${text(product?.name)} - ${text(product?.lessonLength)}.`
+    return `Are you sure you want to delete the product ${scalarText(product?.name)} - ${scalarText(product?.lessonLength)}.`
   }
 
   /** The row as it is sent: numbers or null, the description trimmed, the dates as texts. */

@@ -1,17 +1,18 @@
-import { ownQueuedCount, queueOwner } from '../../diary/offline/offlineTasks'
+import { ownQueuedCount, queueOwner } from '@/diary/offline/offlineTasks'
 import type {
   instructorPricing,
   instructorProfileDetails,
   InstructorProfile as ProfileRecord,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
 import { httpsAddress } from '@/platform/external'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
 import { productsFor, requireAddressOf } from './profileDisplay'
 import { readWireDate, wireDateText } from './wireDate'
+import { scalarText } from '@/data/serverRecord'
 
 const textFields = [
   'instructorID',
@@ -61,11 +62,6 @@ interface FileRow {
 
 interface AddressRow {
   addressID?: string
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 }
 
 /**
@@ -151,7 +147,7 @@ export class InstructorProfile {
   }
 
   private copyFrom(profile: ProfileRecord): void {
-    for (const name of textFields) this[name] = text(profile[name])
+    for (const name of textFields) this[name] = scalarText(profile[name])
     this.VATRegistered = profile.VATRegistered === true
     this.newPupilsFromVeskWebSite = profile.newPupilsFromVeskWebSite === true
     this.MaxTravellingDistance =
@@ -339,7 +335,7 @@ export class InstructorProfile {
   }
 
   viewFile(file: FileRow): void {
-    this.services.nav.setParam('fileID', text(file.fileID), '/instructorFileView')
+    this.services.nav.setParam('fileID', scalarText(file.fileID), '/instructorFileView')
   }
 
   instructorGotoAvailabilitySlot(): void {
@@ -353,7 +349,7 @@ export class InstructorProfile {
 
   addressEdit(address: AddressRow): void {
     this.services.nav.replaceQuery('/addressEdit', {
-      addressID: text(address.addressID),
+      addressID: scalarText(address.addressID),
       instructorID: this.instructorID,
     })
   }
@@ -364,11 +360,11 @@ export class InstructorProfile {
 
   // The editor reads either parameter; a stale one from an earlier visit must not choose the row.
   addPricing(product: SystemProducts): void {
-    this.services.nav.replaceQuery('/instructorPricingEdit', { productID: text(product.ID) })
+    this.services.nav.replaceQuery('/instructorPricingEdit', { productID: scalarText(product.ID) })
   }
 
   pricingEdit(pricing: instructorPricing): void {
-    this.services.nav.replaceQuery('/instructorPricingEdit', { pricingID: text(pricing.pricingID) })
+    this.services.nav.replaceQuery('/instructorPricingEdit', { pricingID: scalarText(pricing.pricingID) })
   }
 
   instructorGoToRegisterNewPupil(): void {

@@ -1,15 +1,12 @@
-import type { SystemProducts } from '../../data/systemValues'
-import type { instructorPricing, instructorProfileDetails } from '../../data/records'
-import { money } from '../prices/money'
+import type { SystemProducts } from '@/data/systemValues'
+import type { instructorPricing, instructorProfileDetails } from '@/data/records'
+import { money } from '@/data/format'
+import { sameID } from '@/data/serverRecord'
 
 /** A product group of the Pricing tab: the product and the instructor's rows for it. */
 export interface PricingGroup {
   product: SystemProducts
   rows: instructorPricing[]
-}
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
 /**

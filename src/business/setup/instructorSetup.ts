@@ -1,9 +1,10 @@
-import { format } from 'date-fns'
-import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '../../data/records'
-import { systemLists, type SystemProducts } from '../../data/systemValues'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { timeText } from '@/data/format'
+import { taskWorkFlowItems, type instructorPricing, type InstructorProfile } from '@/data/records'
+import { systemLists, type SystemProducts } from '@/data/systemValues'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { sameID } from '@/data/serverRecord'
 
 type FlagName =
   | 'UpdateProfileCompleted'
@@ -35,18 +36,13 @@ export interface ProductGroup {
   rows: instructorPricing[]
 }
 
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
 function shown(value: unknown): string {
   return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
 }
 
 /** "Active Date : 5-Mar-2026"; a missing or unreadable date shows nothing after the label. */
 export function activeDateText(value: unknown): string {
-  const d = typeof value === 'string' && value !== '' ? new Date(value) : null
-  return `Active Date : ${d && !Number.isNaN(d.getTime()) ? format(d, 'd-MMM-yyyy') : ''}`
+  return `Active Date : ${timeText(value, 'd-MMM-yyyy')}`
 }
 
 export function pricingLineText(row: instructorPricing): string {

@@ -1,21 +1,14 @@
 import { format, isValid, parse, parseISO } from 'date-fns'
-import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { isRecord, text } from '@/data/serverRecord'
 
 const dateInputPattern = 'yyyy-MM-dd'
 const dateTimeInputPattern = "yyyy-MM-dd'T'HH:mm"
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function validDate(d: Date | null | undefined): d is Date {
   return d instanceof Date && !Number.isNaN(d.getTime())
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
 }
 
 /** A route time: milliseconds since 1970 as a whole number other than 0; else none. */

@@ -1,9 +1,9 @@
-import { copyRecord } from '../../data/cache'
-import { PupilPermissionIDs } from '../../data/permissions'
-import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '../../data/records'
-import { isServerError } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { copyRecord } from '@/data/cache'
+import { PupilPermissionIDs } from '@/data/permissions'
+import type { instructorPricing, PupilAddress, pupilPaymentBalances } from '@/data/records'
+import { isServerError } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import {
   availabilityRequest,
   buildCalendar,
@@ -22,11 +22,9 @@ import {
   isConflict,
   pupilBookedNotRefreshed,
 } from './bookingTexts'
+import { sameID, text } from '@/data/serverRecord'
 
 export type SearchState = 'idle' | 'loading' | 'done' | 'error'
-
-const sameID = (a: unknown, b: unknown) =>
-  typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 
 /** One of the pupil's instructors as the pupil profile carries it. */
 export interface BookingInstructor {
@@ -327,7 +325,6 @@ export class booking {
     const outcome = await this.change.run({
       send: async () => {
         const answer = (await data.lessonBook().save(request)) as { lessonID?: unknown; paidStatus?: unknown } | null
-        const text = (v: unknown) => (typeof v === 'string' ? v : '')
         this.bookedLessonID = text(answer?.lessonID)
         this.bookedPaidStatus = text(answer?.paidStatus)
       },

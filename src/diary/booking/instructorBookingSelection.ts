@@ -1,15 +1,17 @@
-import { copyRecord } from '../../data/cache'
+import { pupilRowOf } from '@/data/cacheLookups'
+import { copyRecord } from '@/data/cache'
+import { fullName } from '@/data/format'
 import type {
   InstructorProfile,
   instructorPricing,
   PupilAddress,
   pupilPaymentBalances,
   PupilRecord,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import {
   availabilityRequest,
   buildCalendar,
@@ -121,8 +123,7 @@ export class instructorBookingSelectionController {
     const profile = data.getProfile()
     if (profile) this.instructorProfile = copyRecord(profile)
     const pupilID = nav.param('pupilID')
-    const rows = (data.getPupils() ?? []) as PupilRecord[]
-    const row = rows.find((r) => r.pupilID === pupilID)
+    const row = pupilRowOf(data, pupilID, 'exact')
     // Details come from the pupil's record; an empty list of lessons still means it was opened.
     if (!row || !Array.isArray(row.lessons)) {
       this.backToPupilDetails()
@@ -176,7 +177,7 @@ export class instructorBookingSelectionController {
   }
 
   get pupilName(): string {
-    return `${this.Pupil?.firstName ?? ''} ${this.Pupil?.lastName ?? ''}`.trim()
+    return fullName(this.Pupil)
   }
 
   get discount(): number {

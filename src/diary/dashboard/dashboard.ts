@@ -1,10 +1,11 @@
-import { ownQueuedCount, queueOwner } from '../offline/offlineTasks'
+import { ownQueuedCount, queueOwner } from '@/diary/offline/offlineTasks'
 import { addDays, startOfDay } from 'date-fns'
-import { readCached } from '../../data/cache'
-import { Keys } from '../../data/keys'
-import { describeFailure } from '../../data/serverError'
-import { VeskDateTime } from '../../data/veskDateTime'
-import type { Services } from '../../shell/services'
+import { readCached } from '@/data/cache'
+import { Keys } from '@/data/keys'
+import { describeFailure } from '@/data/serverError'
+import { VeskDateTime } from '@/data/veskDateTime'
+import type { Services } from '@/shell/services'
+import { sameID } from '@/data/serverRecord'
 import { dayListLength } from './dayList'
 
 const twoHours = 2 * 3_600_000
@@ -16,10 +17,6 @@ interface MessageFields {
 
 interface TaskFields {
   accountSetupTask?: unknown
-}
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
 /** Unread messages addressed to this user, identifiers compared without regard to case. */

@@ -1,17 +1,14 @@
 import { parseISO } from 'date-fns'
-import type { InstructorProfile, LessonRecord, PupilRecord, instructorPricing } from '../../data/records'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { addressOf, lessonOf, lessonsOf, pupilRowOf, sameID } from './lessonCache'
-import { timeText } from './lessonDisplay'
+import type { InstructorProfile, LessonRecord, PupilRecord, instructorPricing } from '@/data/records'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { addressOf, lessonOf, lessonsOf, pupilRowOf } from '@/data/cacheLookups'
+import { timeText } from '@/data/format'
 import { LessonTime } from './lessonTime'
+import { isRecord, sameID } from '@/data/serverRecord'
 
 const minute = 60_000
 const localInputPattern = "yyyy-MM-dd'T'HH:mm"
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function validDate(d: Date | null): d is Date {
   return d !== null && !Number.isNaN(d.getTime())

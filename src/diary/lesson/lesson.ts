@@ -9,7 +9,8 @@ import {
 } from '@/data/records'
 import { VeskDateTime } from '@/data/veskDateTime'
 import type { Services } from '@/shell/services'
-import { addressOf, lessonOf, lessonsOf, paymentsWithMinutes, pupilRowOf, sameID } from './lessonCache'
+import { addressOf, lessonOf, lessonsOf, paymentsWithMinutes, pupilRowOf } from '@/data/cacheLookups'
+import { sameID } from '@/data/serverRecord'
 import { LessonTime } from './lessonTime'
 
 /** The permission an instructor gives pupils to cancel their own lessons. */

@@ -3,15 +3,12 @@ import type {
   PupilRecord,
   lessonLedgerTransaction,
   lessonLedgerTransactionRequest,
-} from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
-import { lessonOf, pupilRowOf } from './lessonCache'
+} from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { lessonOf, pupilRowOf } from '@/data/cacheLookups'
 import { LessonTime } from './lessonTime'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/data/serverRecord'
 
 function stampOf(t: lessonLedgerTransaction): number {
   const ms = typeof t.dateStamp === 'string' ? Date.parse(t.dateStamp) : NaN

@@ -1,6 +1,6 @@
 import { paidStatusIDs, type lessonPaymentStatus } from '@/data/records'
 import { text } from './lesson'
-import { paymentsWithMinutes } from './lessonCache'
+import { paymentsWithMinutes } from '@/data/cacheLookups'
 import { LessonScreen, type LessonOperation } from './lessonScreen'
 
 /** The instructor's lesson view: the lesson's details, its paid status and every action on it. */

@@ -1,13 +1,13 @@
-import { copyRecord, readCached } from '../../data/cache'
-import type { DataAccessService } from '../../data/dataAccessService'
-import { Keys } from '../../data/keys'
-import { describeFailure, isServerError } from '../../data/serverError'
-import type { KeyValueStorage } from '../../platform/storage'
-import type { Services } from '../../shell/services'
-import { LessonTime } from '../lesson/lessonTime'
-import { lessonOf, pupilRowOf } from '../lesson/lessonCache'
-import { fullName, timeText } from '../lesson/lessonDisplay'
-import type { LessonOutcome } from '../outcome/lessonOutcome'
+import { copyRecord, readCached } from '@/data/cache'
+import type { DataAccessService } from '@/data/dataAccessService'
+import { Keys } from '@/data/keys'
+import { describeFailure, isServerError } from '@/data/serverError'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { Services } from '@/shell/services'
+import { LessonTime } from '@/diary/lesson/lessonTime'
+import { lessonOf, pupilRowOf } from '@/data/cacheLookups'
+import { fullName, timeText } from '@/data/format'
+import type { LessonOutcome } from '@/diary/outcome/lessonOutcome'
 
 /**
  * A queued outcome, with the account that recorded it: the queue outlives a sign-out. Entries of

@@ -1,15 +1,16 @@
-import { describeFailure } from '../../data/serverError'
-import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '../../data/records'
+import { describeFailure } from '@/data/serverError'
+import type { LessonRecord, PupilRecord, lessonCancel, pupilLessonProgress } from '@/data/records'
 import {
   systemLists,
   type systemDrivingTestResults,
   type systemLessonAction,
   type systemManoeuvre,
-} from '../../data/systemValues'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { lessonsOf, pupilRowOf, sameID } from '../lesson/lessonCache'
-import { instructorOffLineTasks, queueOwner, type QueueOwner } from '../offline/offlineTasks'
+} from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { lessonsOf, pupilRowOf } from '@/data/cacheLookups'
+import { instructorOffLineTasks, queueOwner, type QueueOwner } from '@/diary/offline/offlineTasks'
+import { sameID, text } from '@/data/serverRecord'
 
 /** The action that records a lesson as taught. */
 export const completedActionID = 'A3034309-8DA0-4901-9FDA-BA29E5ED288D'
@@ -81,10 +82,6 @@ export type OutcomeLesson = LessonRecord & { nextLessonID?: string; lessonOutcom
 function innerSize(): { width: number; height: number } {
   const w = globalThis as { innerWidth?: number; innerHeight?: number }
   return { width: Number(w.innerWidth) || 0, height: Number(w.innerHeight) || 0 }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
 }
 
 function copyReport(value: unknown): lessonOutcomeOrditDetails {

@@ -1,16 +1,10 @@
-import type { PupilAddress } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import type { PupilAddress } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { normalisePostcode } from './postcode'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+import { pupilRowOf } from '@/data/cacheLookups'
+import { isRecord, textOrNumber } from '@/data/serverRecord'
 
 function addressRecords(value: unknown): PupilAddress[] {
   return Array.isArray(value) ? (value.filter(isRecord) as PupilAddress[]) : []
@@ -78,7 +72,7 @@ export class Address {
   /** The signed-in pupil's own profile, else the instructor's row of "pupils". */
   cachedOwner(): unknown {
     const data = this.services.data
-    return data.getPupilProfile() ?? (data.getPupils() ?? []).find((row) => row.pupilID === this.contactID)
+    return data.getPupilProfile() ?? pupilRowOf(data, this.contactID, 'exact')
   }
 
   /** Copies the names and the address from the owner's record; false when the address is not in it. */
@@ -86,8 +80,8 @@ export class Address {
     if (!isRecord(owner)) return false
     const found = addressRecords(owner.addresses).find((a) => a.addressID === this.addressID)
     if (!found) return false
-    this.firstName = text(owner.firstName)
-    this.lastName = text(owner.lastName)
+    this.firstName = textOrNumber(owner.firstName)
+    this.lastName = textOrNumber(owner.lastName)
     this.copyAddress(found)
     this.loadState = 'done'
     return true
@@ -121,12 +115,12 @@ export class Address {
   }
 
   copyAddress(found: PupilAddress): void {
-    this.address1 = text(found.address1)
-    this.address2 = text(found.address2)
-    this.address3 = text(found.address3)
-    this.address4 = text(found.address4)
-    this.postcode = text(found.postcode)
-    this.addressID = text(found.addressID)
+    this.address1 = textOrNumber(found.address1)
+    this.address2 = textOrNumber(found.address2)
+    this.address3 = textOrNumber(found.address3)
+    this.address4 = textOrNumber(found.address4)
+    this.postcode = textOrNumber(found.postcode)
+    this.addressID = textOrNumber(found.addressID)
   }
 
   keyUp(event: { key?: string; keyCode?: number }): void {
@@ -151,9 +145,9 @@ export class Address {
   async selectLookUp(index: number): Promise<void> {
     const picked = this.addresses[index]
     if (!picked) return
-    this.address1 = text(picked.address1)
-    this.address3 = text(picked.address3)
-    this.postcode = text(picked.postcode)
+    this.address1 = textOrNumber(picked.address1)
+    this.address3 = textOrNumber(picked.address3)
+    this.postcode = textOrNumber(picked.postcode)
     await this.save()
   }
 

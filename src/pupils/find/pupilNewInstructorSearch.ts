@@ -1,7 +1,7 @@
-import { Keys } from '../../data/keys'
-import type { PupilAddress, PupilInstructor, PupilProfile } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import { Keys } from '@/data/keys'
+import type { PupilAddress, PupilInstructor, PupilProfile } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 
 /** One instructor found for a postcode. */
 export interface InstructorSearchResult {
@@ -17,12 +17,6 @@ export interface InstructorSearchResult {
 
 export const noInstructorsText =
   "Unfortunately we don't have any instructors in your area at the minute, but we are recruiting and we'll be in touch."
-
-/** Pounds with two decimals, as "£32.00". */
-export function poundsAndPence(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? `£${n.toFixed(2)}` : ''
-}
 
 /** Finding an instructor who teaches at one of the pupil's own addresses. */
 export class pupilNewInstructorSearch {

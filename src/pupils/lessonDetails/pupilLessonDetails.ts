@@ -1,9 +1,10 @@
-import { PupilPermissionIDs } from '../../data/permissions'
-import type { LessonNote, LessonRecord, PupilInstructor } from '../../data/records'
-import { describeFailure, ServerError } from '../../data/serverError'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { notePayTap } from '../payments/pupil/paymentPage'
+import { PupilPermissionIDs } from '@/data/permissions'
+import type { LessonNote, LessonRecord, PupilInstructor } from '@/data/records'
+import { describeFailure, ServerError } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { notePayTap } from '@/pupils/payments/pupil/paymentPage'
+import { isRecord } from '@/data/serverRecord'
 
 /** The details answer: the lesson as the server has it now, with its notes. */
 export interface pupilLessonDetailsAnswer {
@@ -18,10 +19,6 @@ export interface pupilLessonFeedback {
   instructorRating: number
   feedback: string
   lessonID: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A rating slider holds a whole number from 1 to 10; an unrated lesson starts at 1. */

@@ -1,8 +1,10 @@
-import type { Message, PupilRecord } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
-import { loadPupilRow } from '../record/pupilRow'
+import type { Message, PupilRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails } from '@/pupils/payments/instructor/cachedPupil'
+import { listOf } from '@/data/serverRecord'
+import { loadPupilRow } from '@/pupils/record/pupilRow'
 
 function time(value: unknown): number {
   const d = typeof value === 'string' && value !== '' ? new Date(value) : null

@@ -1,7 +1,9 @@
-import type { LessonNote, PupilRecord } from '../../data/records'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from '../payments/instructor/cachedPupil'
+import type { LessonNote, PupilRecord } from '@/data/records'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails } from '@/pupils/payments/instructor/cachedPupil'
+import { listOf, sameID } from '@/data/serverRecord'
 
 /** Adding a note to a lesson, or correcting one of the pupil's notes. */
 export class instructorNotesController {
@@ -26,10 +28,7 @@ export class instructorNotesController {
       // A new note: the server gives it its identifier, author and date.
       this.note = { lessonID: nav.param('lessonID'), pupilID: nav.param('pupilID'), note: '' } as LessonNote
     } else {
-      const wanted = noteID.toLowerCase()
-      this.note = listOf<LessonNote>(this.pupil?.notes).find(
-        (n) => typeof n.noteID === 'string' && n.noteID.toLowerCase() === wanted,
-      )
+      this.note = listOf<LessonNote>(this.pupil?.notes).find((n) => sameID(n.noteID, noteID))
       // A note the pupil's record does not hold: back to the notes, not an empty screen.
       if (!this.note) this.backToPupilDetails()
     }

@@ -1,5 +1,6 @@
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { isRecord } from '@/data/serverRecord'
 
 export interface instructorPupilPermission {
   permissionID: string
@@ -13,10 +14,6 @@ export interface instructorPupilPermission {
 export interface instructorPupilPermissions {
   permissions: instructorPupilPermission[]
   [member: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** What every pupil of this instructor may do in the pupil application. */

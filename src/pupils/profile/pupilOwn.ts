@@ -4,13 +4,14 @@ import type {
   PupilInstructor,
   PupilLesson,
   pupilPaymentBalances,
-} from '../../data/records'
-import { UserTypes } from '../../data/keys'
-import { returnToProfile } from '../../shell/account/profileReturn'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
-import type { NextLesson } from '../record/pupil'
+} from '@/data/records'
+import { UserTypes } from '@/data/keys'
+import { returnToProfile } from '@/shell/account/profileReturn'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
+import type { NextLesson } from '@/pupils/record/pupil'
+import { text } from '@/data/serverRecord'
 
 export const marketingYes = 'We will show offers to you within the app, email or text message you.'
 export const marketingNo =
@@ -24,8 +25,6 @@ export function marketingText(permission: string): string {
   if (permission === 'No') return marketingNo
   return ''
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /**
  * The signed-in pupil's own record, read from the cached profile: the home screen, the lesson

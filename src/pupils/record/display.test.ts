@@ -2,35 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   activeAddresses,
   dialAddress,
-  lessonDate,
-  lessonRowDate,
   lessonsNewestFirst,
-  noteDate,
   notesNewestFirst,
-  paymentDate,
   paymentsOldestFirst,
-  poundsWhole,
   progressInOrder,
 } from './display'
 import { supportAddress } from './supportAddress'
-
-describe('dates as the record shows them (London time)', () => {
-  it.each([
-    [undefined, 'No current lesson allocated'],
-    [null, 'No current lesson allocated'],
-    ['', 'No current lesson allocated'],
-    ['2026-07-03T08:05:00.000Z', 'Fri 9:05'],
-    ['2026-01-09T19:30:00.000Z', 'Fri 19:30'],
-  ])('lessonDate(%j) is %j', (value, text) => {
-    expect(lessonDate(value)).toBe(text)
-  })
-
-  it('formats a lesson row, a payment and a note', () => {
-    const at = '2026-03-05T14:07:09.000Z'
-    expect([lessonRowDate(at), paymentDate(at), noteDate(at)]).toEqual(['Thu 5 Mar 14:07', '05-Mar-26', '5 3 2026 2:07'])
-    expect(paymentDate('not a date')).toBe('')
-  })
-})
 
 describe('list orders', () => {
   it('lessons newest first, payments oldest first, notes newest first; equal times keep server order', () => {
@@ -89,9 +66,5 @@ describe('text that becomes an address', () => {
     [undefined, 'support@example.com'],
   ])('support address from the setting %j', (setting, address) => {
     expect(supportAddress({ VITE_SUPPORT_EMAIL: setting })).toBe(address)
-  })
-
-  it('shows a test fee in whole pounds', () => {
-    expect([poundsWhole(62), poundsWhole(1250.4), poundsWhole(undefined)]).toEqual(['£62', '£1,250', ''])
   })
 })

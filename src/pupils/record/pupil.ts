@@ -5,13 +5,15 @@ import {
   type PupilLesson,
   type PupilRecord,
   type pupilPaymentBalances,
-} from '../../data/records'
-import { describeFailure, isServerError, ServerError } from '../../data/serverError'
-import { systemLists } from '../../data/systemValues'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { reportTourCompleted, tourDue, tourStartDelay } from '../../shell/tours/tourReport'
+} from '@/data/records'
+import { describeFailure, isServerError, ServerError } from '@/data/serverError'
+import { systemLists } from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { reportTourCompleted, tourDue, tourStartDelay } from '@/shell/tours/tourReport'
 import type { ProgressRow } from './display'
+import { pupilRowOf } from '@/data/cacheLookups'
+import { isRecord, listOf, text } from '@/data/serverRecord'
 
 export const pupilHubPath = '/pupilDetailsViewSelection'
 export const newPupilPath = '/newPupil'
@@ -37,18 +39,6 @@ export class InstructorMakeRelationShipInactive {
 interface RegistrationAnswer {
   pupilID?: unknown
   mobileNotUnique?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
 }
 
 function filled(value: string): boolean {
@@ -154,7 +144,7 @@ export class Pupil {
     const { data } = this.services
     const pupilID = this.routePupilID()
     this.pupilID = pupilID
-    const row = listOf<PupilRecord>(data.getPupils()).find((r) => r.pupilID === pupilID)
+    const row = pupilRowOf(data, pupilID, 'exact')
     if (row && Array.isArray(row.lessons) && row.lessons.length > 0) {
       this.getPupilDetailsCompleted(row)
       this.loadState = 'done'

@@ -1,5 +1,6 @@
-import { ServerError } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import { ServerError } from '@/data/serverError'
+import { isRecord } from '@/data/serverRecord'
+import type { Services } from '@/shell/services'
 import { pupilDetails } from './pupil'
 
 /**
@@ -11,9 +12,8 @@ export async function loadPupilRow<Row extends object>(services: Services, row: 
   const cachedID = (row as { pupilID?: unknown } | null | undefined)?.pupilID
   const pupilID = typeof cachedID === 'string' ? cachedID : services.nav.param('pupilID')
   const answer: unknown = await services.data.getPupilDetails().get({ pupilID })
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer))
-    throw new ServerError(200, 'No record in the answer', answer)
-  const details = pupilDetails(answer as Record<string, unknown>)
+  if (!isRecord(answer)) throw new ServerError(200, 'No record in the answer', answer)
+  const details = pupilDetails(answer)
   try {
     services.data.savePupilDetailsLocal(pupilID, details)
   } catch {

@@ -1,5 +1,6 @@
-import type { LessonTimeRecord } from '../../data/records'
-import type { Services } from '../../shell/services'
+import type { LessonTimeRecord } from '@/data/records'
+import type { Services } from '@/shell/services'
+import { isRecord } from '@/data/serverRecord'
 
 export interface PupilSearchRow {
   pupilID: string
@@ -70,10 +71,6 @@ export function nameFilters(raw: string): { firstName: string | null; lastName: 
 export function byLastName(results: readonly PupilSearchRow[]): PupilSearchRow[] {
   const rows = results.map((row, i) => ({ row, i, k: (row.lastName ?? '').toLowerCase() }))
   return rows.sort((a, b) => (a.k < b.k ? -1 : a.k > b.k ? 1 : a.i - b.i)).map((r) => r.row)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Finding one of the instructor's pupils by a fixed filter and a name. */

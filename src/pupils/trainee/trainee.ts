@@ -1,9 +1,10 @@
-import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import { releaseTempFile } from '../../platform/files'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
-import { loadPupilRow as loadRecordRow } from '../record/pupilRow'
+import { pupilRowOf } from '@/data/cacheLookups'
+import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { releaseTempFile } from '@/platform/files'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { loadPupilRow as loadRecordRow } from '@/pupils/record/pupilRow'
 
 /** One item of a trainee instructor's progress checklist. */
 export interface PDIProgress {
@@ -77,10 +78,7 @@ export function categoryList(items: PDIProgress[] | null | undefined): string[] 
 
 /** The cached row of the route's pupil, matched ignoring case; a copy. */
 export function findPupilRow(services: Services): TraineeRow | null {
-  const wanted = services.nav.param('pupilID').toLowerCase()
-  const rows = services.data.getPupils() ?? []
-  const row = rows.find((r) => typeof r?.pupilID === 'string' && r.pupilID.toLowerCase() === wanted)
-  return row ?? null
+  return pupilRowOf<TraineeRow>(services.data, services.nav.param('pupilID'), 'anyCase') ?? null
 }
 
 export type LoadState = 'loading' | 'done' | 'error'

@@ -1,6 +1,7 @@
-import type { Message } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../services'
+import type { Message } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
+import { isRecord, sameID, text } from '@/data/serverRecord'
 
 /** The cached messages and how many there are. */
 export class Messages {
@@ -38,14 +39,6 @@ export class messageRead {
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
-function sameID(a: unknown, b: string): boolean {
-  return typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
 /** An identifier for comparison without regard to case; undefined for anything but text. */
 function lowerID(v: unknown): string | undefined {
   return typeof v === 'string' ? v.toLowerCase() : undefined
@@ -79,9 +72,7 @@ function contactTotals(list: readonly Message[], userID: string): Map<string, Co
   return totals
 }
 
-function isMessage(m: unknown): m is Message {
-  return m !== null && typeof m === 'object' && !Array.isArray(m)
-}
+const isMessage = (m: unknown): m is Message => isRecord(m)
 
 /** The message centre: the list of contacts and the conversation with one of them. */
 export class messageController {

@@ -1,7 +1,8 @@
-import { taskClosedState, type task } from '../../data/records'
-import { systemLists, type systemTaskTypes } from '../../data/systemValues'
-import { ChangeThenRefresh } from '../changeThenRefresh'
-import type { Services } from '../services'
+import { taskClosedState, type task } from '@/data/records'
+import { systemLists, type systemTaskTypes } from '@/data/systemValues'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { isRecord } from '@/data/serverRecord'
 
 /** Closes a ticket with the user's comments. */
 export class taskChangeState {
@@ -16,9 +17,7 @@ export class taskChangeState {
   }
 }
 
-function isRecord(v: unknown): v is task {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+const isTask = (v: unknown): v is task => isRecord(v)
 
 /** The tickets a user raises for the service's team: list, raise, read and close. */
 export class Tasks {
@@ -40,7 +39,7 @@ export class Tasks {
     this.showTaskDetails = true
     this.showConfirmCloseTask = false
     const cached = data.getTasks()
-    this.tasks = Array.isArray(cached) ? cached.filter(isRecord) : []
+    this.tasks = Array.isArray(cached) ? cached.filter(isTask) : []
     this.tasksTypes = systemLists(data.getSystemValues()).systemTaskTypes
     this.selectedTask = { taskID: nav.param('taskID') }
     void this.loadTask()
@@ -61,7 +60,7 @@ export class Tasks {
     if (taskID === undefined || taskID === '') return
     try {
       const answer = await this.services.data.taskLoadDetails(taskID).get()
-      if (isRecord(answer))
+      if (isTask(answer))
         this.selectedTask = { ...answer, taskID: typeof answer.taskID === 'string' ? answer.taskID : taskID }
     } catch {
       // The screen shows no description and no notes; "Close" still works on the route's task.

@@ -1,8 +1,10 @@
-import type { LessonTimeRecord, PupilRecord, pupilPaymentBalances } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
-import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, hasDetails, listOf } from './cachedPupil'
+import type { LessonTimeRecord, PupilRecord, pupilPaymentBalances } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, hasDetails } from './cachedPupil'
+import { listOf, sameID } from '@/data/serverRecord'
 
 /** One lesson paid from the payment under review. */
 export interface pupilTransactionDetail {
@@ -42,10 +44,8 @@ export class InstructorDirectPaymentReviewController {
       return
     }
     this.pupilName = fullName(this.pupil)
-    const paymentID = this.services.nav.param('paymentID').toLowerCase()
-    this.payment = listOf<pupilPaymentBalances>(this.pupil?.ledger?.payments).find(
-      (p) => typeof p.pupilLedgerID === 'string' && p.pupilLedgerID.toLowerCase() === paymentID,
-    )
+    const paymentID = this.services.nav.param('paymentID')
+    this.payment = listOf<pupilPaymentBalances>(this.pupil?.ledger?.payments).find((p) => sameID(p.pupilLedgerID, paymentID))
     this.canCancel =
       typeof this.payment?.lessonsRemaining === 'number' &&
       this.payment.lessonsRemaining === this.payment.lessonCount

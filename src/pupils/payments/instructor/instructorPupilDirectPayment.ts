@@ -1,9 +1,11 @@
-import { directPaymentReference, PaymentMethodIDs } from '../../../data/permissions'
-import type { PupilRecord } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
-import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
+import { directPaymentReference, PaymentMethodIDs } from '@/data/permissions'
+import type { PupilRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, pupilWithDetails, type DetailsState } from './cachedPupil'
+import { listOf } from '@/data/serverRecord'
 import { pupilPaymentTransfer } from './pupilPaymentTransfer'
 
 /** One of the instructor's prices as the "Pricing" section sends it; pack prices are whole-pack prices. */

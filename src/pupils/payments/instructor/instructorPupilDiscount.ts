@@ -1,8 +1,9 @@
-import type { PupilRecord } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import { ChangeThenRefresh } from '../../../shell/changeThenRefresh'
-import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, pupilWithDetails, type DetailsState } from './cachedPupil'
+import type { PupilRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, pupilWithDetails, type DetailsState } from './cachedPupil'
 
 export const discountProblem = 'Please enter a discount from 0 to 100%.'
 

@@ -1,8 +1,10 @@
-import type { PupilRecord } from '../../../data/records'
-import { describeFailure } from '../../../data/serverError'
-import { systemLists, type systemPaymentMethod } from '../../../data/systemValues'
-import type { Services } from '../../../shell/services'
-import { cachedPupil, fullName, listOf, pupilWithDetails, type DetailsState } from './cachedPupil'
+import type { PupilRecord } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import { systemLists, type systemPaymentMethod } from '@/data/systemValues'
+import type { Services } from '@/shell/services'
+import { fullName } from '@/data/format'
+import { cachedPupil, pupilWithDetails, type DetailsState } from './cachedPupil'
+import { listOf } from '@/data/serverRecord'
 
 /** Every payment method of the lookup list, each marked whether this pupil may use it. */
 export class instructorPupilPaymentMethod {

@@ -4,6 +4,7 @@ import { describeFailure } from '@/data/serverError'
 import type { Services } from '@/shell/services'
 import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
 import { openPaymentPage, pageNotOpened, redirectOf, takePayTap } from './paymentPage'
+import { sameID } from '@/data/serverRecord'
 
 /** A payment method that an instructor lets the pupil use. */
 export interface systemPaymentMethod {
@@ -16,10 +17,6 @@ export const lessonAlreadyPaid = 'This lesson has been paid for.'
 export const mayNotPayOnline =
   'Your instructor does not take payment for this lesson online. Please pay them directly.'
 export const lessonNotFound = 'This lesson could not be found. Please go back to the lesson and try again.'
-
-function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
 
 /** Paying for one lesson through the instructor's payment page. */
 export class pupilPaymentTransferController {

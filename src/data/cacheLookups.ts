@@ -1,27 +1,21 @@
-import type { DataAccessService } from '../../data/dataAccessService'
-import type { LessonRecord, PupilAddress, PupilRecord, pupilPaymentBalances } from '../../data/records'
+import type { DataAccessService } from '@/data/dataAccessService'
+import type { LessonRecord, PupilAddress, PupilRecord, pupilPaymentBalances } from '@/data/records'
+import { isRecord, sameID } from '@/data/serverRecord'
 
-/** GUIDs are the same whatever their letter case. */
-export function sameID(a: unknown, b: unknown): boolean {
-  return typeof a === 'string' && typeof b === 'string' && a.toLowerCase() === b.toLowerCase()
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+/** Lookups in the cached account, beside the cache getters of the data-access service. */
 
 /** The "pupils" row of a pupil (a copy, as every cache read is), matched exactly or in any case. */
-export function pupilRowOf(
-  data: DataAccessService,
+export function pupilRowOf<Row extends object = PupilRecord>(
+  data: Pick<DataAccessService, 'getPupils'>,
   pupilID: string,
   match: 'exact' | 'anyCase',
-): PupilRecord | undefined {
+): Row | undefined {
   const rows = data.getPupils()
   if (!Array.isArray(rows)) return undefined
   const found = rows.find(
     (row) => isRecord(row) && (match === 'exact' ? row.pupilID === pupilID : sameID(row.pupilID, pupilID)),
   )
-  return found as PupilRecord | undefined
+  return found as Row | undefined
 }
 
 /** The record's lessons; none when its details have not been loaded. */
