@@ -47,8 +47,8 @@ describe('dates (London time)', () => {
 describe('names and addresses', () => {
   it.each([
     [{ address1: '1 High St', address3: 'Leeds', postcode: 'LS6 3AE' }, '1 High St, Leeds, LS6 3AE'],
-    [{ address1: '1 High St', postcode: 'LS6 3AE' }, '1 High St, , LS6 3AE'],
-    [{ address1: '1 High St', address3: '', postcode: 'LS6 3AE' }, '1 High St, , LS6 3AE'],
+    [{ address1: '1 High St', postcode: 'LS6 3AE' }, '1 High St, LS6 3AE'],
+    [{ address1: '1 High St', address3: ' ', postcode: 'LS6 3AE' }, '1 High St, LS6 3AE'],
     [null, ''],
   ])('address %j is %j', (address, line) => {
     expect(addressLine(address)).toBe(line)

@@ -67,10 +67,13 @@ export const noteDate = (value: unknown): string => timeText(value, 'd M yyyy h:
 
 const partText = (part: unknown): string => (typeof part === 'string' ? part : '')
 
-/** "address1, address3, postcode": the three parts always, a missing one as "". */
+/** "address1, address3, postcode"; a blank part is left out rather than shown as ", ,". */
 export function addressLine(address: AddressParts | null | undefined): string {
   if (!address) return ''
-  return [address.address1, address.address3, address.postcode].map(partText).join(', ')
+  return [address.address1, address.address3, address.postcode]
+    .map(partText)
+    .filter((part) => part.trim() !== '')
+    .join(', ')
 }
 
 /** "first last", without the blank when one of them is missing. */
