@@ -44,5 +44,12 @@ export function readAppSettings(
     webEditionHost: env.VITE_WEB_EDITION_HOST?.trim() || (origin ? new URL(origin).hostname : ''),
     externalWebsite: env.VITE_EXTERNAL_WEBSITE?.trim() || 'https://www.example.com',
     supportEmail: readSupportEmail(env.VITE_SUPPORT_EMAIL),
+    requestTimeLimitMs: readTimeLimit(env.VITE_REQUEST_TIME_LIMIT_MS),
   }
+}
+
+/** A whole number of milliseconds, else the built-in limit. */
+function readTimeLimit(value: string | undefined): number {
+  const ms = Number(value?.trim() || NaN)
+  return Number.isInteger(ms) && ms > 0 ? ms : requestTimeLimitMs
 }
