@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { sessionExpiredAlert } from '@/data/dataAccessService'
 import { makeWorld, mount, seen, settle } from '@/testing/fakes'
 import type { ControllerClass } from '@/shell/services'
-import { customisedItemsController } from './customisedItemsController'
-import { instructorMenuController } from './instructorMenuController'
-import { pupilMenuController } from './pupilMenuController'
+import { customisedItemsController } from './customisedItems'
+import { instructorMenuController } from './instructorMenu'
+import { pupilMenuController } from './pupilMenu'
 
 const signedIn = { token: 'tok', userType: '350', profile: '{"instructorID":"I1"}' }
 const tessaly = { Profile: { instructorID: 'I1' } }

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
 import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
-import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchaseController'
+import { pupilBulkLessonPurchaseController } from './pupilBulkLessonPurchase'
 import { isWebEdition, notePayTap } from './paymentPage'
 import {
   lessonAlreadyPaid,
   lessonNotFound,
   mayNotPayOnline,
   pupilPaymentTransferController,
-} from './pupilPaymentTransferController'
+} from './pupilPaymentTransfer'
 
 const payPal = { ID: PaymentMethodIDs.payPal, description: 'PayPal' }
 const direct = { ID: PaymentMethodIDs.direct, description: 'Pay your instructor' }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { Life } from '@/shell/life'
 import { makeWorld, mount, seen, settle, type World } from '@/testing/fakes'
-import { contactDeviceNotificationController } from './contactDeviceNotificationController'
+import { contactDeviceNotificationController } from './contactDeviceNotification'
 import { DeviceRegistration, pendingDeviceKey } from './deviceRegistration'
 import { fakeDevice, fakePush } from '@/testing/pushFakes'
 

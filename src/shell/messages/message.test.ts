@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeWorld, mount, settle, type World } from '../../testing/fakes'
 import { latestFirst } from './display'
-import { messageController } from './messageController'
+import { messageController } from './message'
 
 const readUrl = 'https://api.example.test/api/Message/markAsRead'
 const refreshUrl = 'https://api.example.test/api/Tessaly'
