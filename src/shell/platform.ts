@@ -3,6 +3,7 @@ import { platformAppFiles, type AppFiles } from '@/platform/appFiles'
 import { platformPhotos, type Photos } from '@/platform/camera'
 import { platformClipboard, type Clipboard } from '@/platform/clipboard'
 import { platformExternalLinks, platformNewWindowLinks, type ExternalLinks } from '@/platform/external'
+import { releaseTempFile } from '@/platform/files'
 import type { PageHost } from '@/platform/pages'
 import { webTransfer, type Transfer } from '@/platform/transfer'
 import { paymentPageLinks } from '@/pupils/payments/pupil/paymentPage'
@@ -22,6 +23,8 @@ export interface Platform {
   transfer: Transfer
   /** The application's own installed and downloaded files. */
   appFiles: AppFiles
+  /** Frees a temporary file a screen wrote once the screen is left. */
+  releaseTempFile(address: string): Promise<void>
   /** The device's clock (names downloaded files). */
   now(): Date
 }
@@ -36,6 +39,7 @@ export function devicePlatform(settings: AppSettings, pages: PageHost): Platform
     photos: platformPhotos(),
     transfer: webTransfer(),
     appFiles: platformAppFiles(pages, timeLimitOf(settings)),
+    releaseTempFile,
     now: () => new Date(),
   }
 }

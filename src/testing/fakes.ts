@@ -134,12 +134,20 @@ export interface FakePlatform extends Platform {
   paymentLinks: ReturnType<typeof fakeLinks>
   clipboard: ReturnType<typeof fakeClipboard>
   photos: FakePhotoDevice
+  /** Addresses handed to releaseTempFile, in order. */
+  released: string[]
 }
 
 /** A phone for the tests: every facility recording what it was asked; `now` is the world's clock. */
 export function fakePlatform(now: () => Date): FakePlatform {
   const photos = new FakePhotoDevice()
+  const released: string[] = []
   return {
+    released,
+    releaseTempFile(address: string) {
+      released.push(address)
+      return Promise.resolve()
+    },
     links: fakeLinks(),
     newWindowLinks: fakeLinks(),
     paymentLinks: fakeLinks(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { PostcodeArea } from '../../data/records'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import type { PostcodeArea } from '@/data/records'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { distanceRequired, InstructorArea, milesText, postcodesInArea, uniqueArea } from './instructorArea'
 
 const pc = (area: string, postcode: string, distiance: number, selected = false): PostcodeArea => ({

@@ -1,4 +1,4 @@
-import type { instructorCampaignCode } from '../../data/records'
+import type { instructorCampaignCode } from '@/data/records'
 
 /** The list row: the description, and the discount when there is one. */
 export function campaignRowText(code: Pick<instructorCampaignCode, 'description' | 'discount'>): string {

@@ -1,5 +1,5 @@
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 
 /** The panel reads its values this long after it opens. */
 export const optInDelayMs = 250

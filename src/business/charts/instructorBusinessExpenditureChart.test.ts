@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { barChartConfig } from './chartSettings'
 import { instructorBusinessExpenditureChartController, monthLabel, type ReportKey } from './instructorBusinessExpenditureChart'
 

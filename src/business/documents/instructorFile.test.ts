@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { Services } from '../../shell/services'
-import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
+import type { Services } from '@/shell/services'
+import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
 import { filesSelection, instructorFileController, pickedDate } from './instructorFile'
 import { instructorFileViewController } from './instructorFileView'
 

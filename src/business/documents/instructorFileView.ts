@@ -1,7 +1,7 @@
-import { describeFailure } from '../../data/serverError'
-import { nextPercentage } from '../../platform/transfer'
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { describeFailure } from '@/data/serverError'
+import { nextPercentage } from '@/platform/transfer'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 import { downloadPicture, removeDownloads } from '../photos/photoSteps'
 
 export const downloadFailedText = 'The file could not be downloaded. Go back and try again.'

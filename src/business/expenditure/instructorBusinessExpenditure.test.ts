@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { exportedAlert, instructorBusinessExpenditureController } from './instructorBusinessExpenditure'
 import { receiptHeading, receiptSummary } from './receipts'
 

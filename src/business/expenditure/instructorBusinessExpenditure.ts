@@ -1,6 +1,6 @@
 import { subDays } from 'date-fns'
-import type { InstructorProfile } from '../../data/records'
-import type { Services } from '../../shell/services'
+import type { InstructorProfile } from '@/data/records'
+import type { Services } from '@/shell/services'
 import {
   pickDay,
   receiptsLatestFirst,

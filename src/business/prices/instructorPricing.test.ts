@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { InstructorPricingController } from './instructorPricing'
 import { pricingProblems } from './pricingRules'
 

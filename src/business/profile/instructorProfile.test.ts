@@ -1,10 +1,10 @@
-import { savedButNotRefreshed } from '../../data/serverError'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Life } from '../../shell/life'
-import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
-import { weekLine } from '../../diary/availability/availabilityTemplate'
-import { InstructorAvailability } from '../../diary/availability/instructorAvailability'
+import { Life } from '@/shell/life'
+import { makeWorld, mount, seen, settle, type World } from '@/testing/fakes'
+import { weekLine } from '@/diary/availability/availabilityTemplate'
+import { InstructorAvailability } from '@/diary/availability/instructorAvailability'
 import { InstructorProfile } from './instructorProfile'
 
 /** The fake navigation's current route. */

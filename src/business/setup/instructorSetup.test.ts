@@ -1,7 +1,7 @@
-import { savedButNotRefreshed } from '../../data/serverError'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { describe, expect, it } from 'vitest'
-import { taskWorkFlowItems } from '../../data/records'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { taskWorkFlowItems } from '@/data/records'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { activeDateText, blockLineText, instructorSetup, pricingLineText } from './instructorSetup'
 
 const products = [

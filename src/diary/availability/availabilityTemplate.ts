@@ -1,5 +1,5 @@
 import { format } from 'date-fns'
-import type { instructorProfileDetails } from '../../data/records'
+import type { instructorProfileDetails } from '@/data/records'
 
 /** One row of the weekly template: one weekday and part of the day, in the server's order. */
 export interface availabilityTemplate {

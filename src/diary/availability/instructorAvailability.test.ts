@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
+import { makeWorld, mount, seen, settle, type World } from '@/testing/fakes'
 import { dayOfWeek, weekLine } from './availabilityTemplate'
 import { InstructorAvailability } from './instructorAvailability'
 import { instructorAvailabilitySlotSizeEditController } from './instructorAvailabilitySlotSizeEdit'

@@ -1,6 +1,6 @@
-import type { instructorProfileDetails } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import type { instructorProfileDetails } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import {
   nextPrevious,
   rowsOfDay,

@@ -1,5 +1,5 @@
-import { ChangeThenRefresh } from '../../shell/changeThenRefresh'
-import type { Services } from '../../shell/services'
+import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import type { Services } from '@/shell/services'
 
 /** The slot-size request: fields in this order. */
 export interface instructorChangeSlotSize {

@@ -1,6 +1,6 @@
 import { endOfDay, startOfDay } from 'date-fns'
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, type SentRequest, type World } from '../../testing/fakes'
+import { makeWorld, mount, type SentRequest, type World } from '@/testing/fakes'
 import { instructorBlockDiary } from './instructorBlockDiary'
 
 const blockRow = {

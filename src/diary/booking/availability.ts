@@ -1,4 +1,4 @@
-import type { VeskDateTimeRecord } from '../../data/veskDateTime'
+import type { VeskDateTimeRecord } from '@/data/veskDateTime'
 
 /** The record sent as JSON text in the `availability` query parameter; fields in this order. */
 export interface AvailabilityRequest {

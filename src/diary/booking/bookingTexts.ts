@@ -1,4 +1,4 @@
-import { describeFailure, isServerError, savedButNotRefreshed } from '../../data/serverError'
+import { describeFailure, isServerError, savedButNotRefreshed } from '@/data/serverError'
 
 /** The pupil's booking was stored; only the refresh of their data is left. */
 export const pupilBookedNotRefreshed =

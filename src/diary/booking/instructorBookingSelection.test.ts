@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
 import type { availableSlot } from './availability'
 import { instructorBookedNotRefreshed } from './bookingTexts'
 import { instructorBookingSelectionController as Controller } from './instructorBookingSelection'

@@ -1,4 +1,4 @@
-import type { pupilPaymentBalances } from '../../data/records'
+import type { pupilPaymentBalances } from '@/data/records'
 
 /** One pre-payment: the one with the fewest minutes left, the later one in the ledger on a tie. */
 export function pickPrePayment(payments: readonly pupilPaymentBalances[]): pupilPaymentBalances | null {

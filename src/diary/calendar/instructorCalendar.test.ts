@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
 import { instructorCalendarController } from './instructorCalendar'
 
 type Reply = { status?: number; json?: unknown } | Promise<{ status?: number; json?: unknown }>

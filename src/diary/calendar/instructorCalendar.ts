@@ -1,7 +1,7 @@
 import { addDays, getDay, startOfDay } from 'date-fns'
-import { describeFailure } from '../../data/serverError'
-import { VeskDateTime } from '../../data/veskDateTime'
-import type { Services } from '../../shell/services'
+import { describeFailure } from '@/data/serverError'
+import { VeskDateTime } from '@/data/veskDateTime'
+import type { Services } from '@/shell/services'
 import { byStart, lessonDateSelection, type DiaryLesson, type DiaryRow } from '../dashboard/dayList'
 import { openDiaryRow } from '../dashboard/pupils'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DataAccessService } from '../../data/dataAccessService'
-import { makeWorld, mount, seen, settle, testSettings } from '../../testing/fakes'
+import { DataAccessService } from '@/data/dataAccessService'
+import { makeWorld, mount, seen, settle, testSettings } from '@/testing/fakes'
 import { countUnread, Dashboard } from './dashboard'
 
 const now = new Date('2026-03-05T14:00:00.000Z')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { VeskDateTime } from '../../data/veskDateTime'
-import { makeWorld, mount } from '../../testing/fakes'
+import { VeskDateTime } from '@/data/veskDateTime'
+import { makeWorld, mount } from '@/testing/fakes'
 import { Dashboard } from './dashboard'
 import { byStart, dayHeading, dayList, dayListDays, lessonDateSelection, type DiaryRow } from './dayList'
 import { Pupils } from './pupils'

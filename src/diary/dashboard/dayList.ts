@@ -1,5 +1,5 @@
 import { addDays, format, startOfDay } from 'date-fns'
-import { VeskDateTime, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
 
 /** The fields of a diary row's lesson (or diary block) that the day list and the week calendar read. */
 export interface DiaryLesson {

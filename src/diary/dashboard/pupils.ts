@@ -1,4 +1,4 @@
-import type { Services } from '../../shell/services'
+import type { Services } from '@/shell/services'
 import { liveLessonCount, type DiaryLesson, type DiaryRow } from './dayList'
 
 /** Opens what a diary row stands for: a diary block's view, or the pupil's record. */

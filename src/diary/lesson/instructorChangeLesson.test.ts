@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
 import { instructorChangeLessonController } from './instructorChangeLesson'
 
 const profile = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { paidStatusIDs } from '../../data/records'
-import { makeWorld, mount, seen, settle, type SentRequest, type World } from '../../testing/fakes'
+import { paidStatusIDs } from '@/data/records'
+import { makeWorld, mount, seen, settle, type SentRequest, type World } from '@/testing/fakes'
 import { Lesson, mayCancelPermission } from './lesson'
 import { LessonViewController } from './lessonView'
 import { PupilCancelLessonController } from './pupilCancelLesson'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { lessonLedgerDetailsController } from './lessonLedgerDetails'
 
 const rows = [

@@ -1,5 +1,5 @@
-import type { LessonTimeRecord } from '../../data/records'
-import { localDateOf, type VeskDateTimeRecord } from '../../data/veskDateTime'
+import type { LessonTimeRecord } from '@/data/records'
+import { localDateOf, type VeskDateTimeRecord } from '@/data/veskDateTime'
 
 /** Lesson times with a year below this stand for "no time" (the server's empty date). */
 export const firstLessonYear = 1950

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
 import {
   discardQuestion,
   instructorOffLineTasks,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest, type World } from '../../testing/fakes'
-import { systemLessonAction } from '../../data/systemValues'
+import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
+import { systemLessonAction } from '@/data/systemValues'
 import { emptySignatureText, LessonOutcomeController, notStoredAlert, storedLocallyAlert } from './lessonOutcome'
 
 const action = (fields: Partial<systemLessonAction>) => Object.assign(new systemLessonAction(), fields)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { Life } from '../../shell/life'
-import { makeWorld, mount } from '../../testing/fakes'
+import { Life } from '@/shell/life'
+import { makeWorld, mount } from '@/testing/fakes'
 import { schedulerViewController, type schedulerEvents } from './schedulerView'
 
 type When = [number, number, number, number, number]

@@ -1,6 +1,6 @@
 import { addDays, differenceInCalendarDays, format, getDay, startOfDay } from 'date-fns'
-import { localDateOf, type VeskDateTimeRecord } from '../../data/veskDateTime'
-import type { Services } from '../../shell/services'
+import { localDateOf, type VeskDateTimeRecord } from '@/data/veskDateTime'
+import type { Services } from '@/shell/services'
 import type { DiaryRow } from '../dashboard/dayList'
 
 export const dayCount = 48

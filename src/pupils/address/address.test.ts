@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { Address, addressNotFound, requiredLines } from './address'
 
 const home = {

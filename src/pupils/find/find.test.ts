@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, type SentRequest } from '@/testing/fakes'
 import { pupilNewInstructorSearch } from './pupilNewInstructorSearch'
 import { pupilSetup, pupilWorkFlowItems } from './pupilSetup'
 

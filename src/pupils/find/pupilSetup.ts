@@ -1,5 +1,5 @@
-import type { PupilProfile } from '../../data/records'
-import type { Services } from '../../shell/services'
+import type { PupilProfile } from '@/data/records'
+import type { Services } from '@/shell/services'
 
 /** The task types of the pupil's account set-up; compared without regard to case. */
 export const pupilWorkFlowItems = {

@@ -1,6 +1,6 @@
-import { Keys } from '../../data/keys'
-import type { Message } from '../../data/records'
-import type { Services } from '../../shell/services'
+import { Keys } from '@/data/keys'
+import type { Message } from '@/data/records'
+import type { Services } from '@/shell/services'
 
 /** The pupil may book lessons (a permission each instructor gives). */
 export const mayBookPermissionID = 'BAE0AAAF-85A5-43E0-8A13-60DC3E19B574'

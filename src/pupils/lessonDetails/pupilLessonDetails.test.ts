@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { PupilPermissionIDs } from '../../data/permissions'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { PupilPermissionIDs } from '@/data/permissions'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { pupilPaymentTransferController } from '../payments/pupil/pupilPaymentTransfer'
 import { pupilLessonDetailsController } from './pupilLessonDetails'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, settle } from '../../testing/fakes'
+import { makeWorld, mount, settle } from '@/testing/fakes'
 import { instructorPupilMessageController } from './instructorPupilMessage'
 
 const row = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { instructorNotesController } from './instructorNotes'
 
 const note = {

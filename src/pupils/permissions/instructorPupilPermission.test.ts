@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { PupilPermissionIDs } from '../../data/permissions'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { PupilPermissionIDs } from '@/data/permissions'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { instructorPupilPermissionController } from './instructorPupilPermission'
 
 const loaded = {

@@ -1,6 +1,6 @@
-import type { pupilPaymentBalances } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import type { pupilPaymentBalances } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { paymentsOldestFirst } from '../record/display'
 
 interface LedgerAnswer {

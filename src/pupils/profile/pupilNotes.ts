@@ -1,6 +1,6 @@
-import type { LessonNote } from '../../data/records'
-import { describeFailure } from '../../data/serverError'
-import type { Services } from '../../shell/services'
+import type { LessonNote } from '@/data/records'
+import { describeFailure } from '@/data/serverError'
+import type { Services } from '@/shell/services'
 import { notesNewestFirst } from '../record/display'
 
 /** All the pupil's lesson notes, loaded afresh each time the list opens. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { PupilLedger } from './pupilLedger'
 import { pupilNotesController } from './pupilNotes'
 import { marketingNo, marketingYes, profileNotLoaded, Pupil } from './pupilOwn'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { savedButNotRefreshed } from '@/data/serverError'
 
 const home = {
   addressID: 'A1',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { notRegisteredAlert, Pupil } from './pupil'
 
 const lesson = (lessonID: string, more: Record<string, unknown> = {}) => ({

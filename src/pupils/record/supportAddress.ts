@@ -1,4 +1,4 @@
-import { readSupportEmail } from '../../data/appSettings'
+import { readSupportEmail } from '@/data/appSettings'
 
 /** The edition's support e-mail address, a build setting. */
 export function supportAddress(env: Record<string, unknown> = import.meta.env): string {

@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
-import { releaseTempFile } from '../../platform/files'
-import type { Services } from '../../shell/services'
-import { makeWorld, mount, settle, type SentRequest } from '../../testing/fakes'
+import { describe, expect, it } from 'vitest'
+import type { Services } from '@/shell/services'
+import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import {
   categoryList,
   instructorOrditSummaryController,
@@ -11,11 +10,6 @@ import {
   type PDIProgress,
   signatureNotWritten,
 } from './trainee'
-
-vi.mock('../../platform/files', async (original) => ({
-  ...(await original<typeof import('../../platform/files')>()),
-  releaseTempFile: vi.fn(() => Promise.resolve()),
-}))
 
 const png = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -214,12 +208,11 @@ describe('trainee summary', () => {
   })
 
   it('releases the pictures it wrote when the screen is left', async () => {
-    vi.mocked(releaseTempFile).mockClear()
     const w = world({ lessons: [completed('a', 60)] })
     const IOSC = mount(instructorOrditSummaryController, w.services)
     await settle()
     ;(IOSC as unknown as { services: Services }).services.life.dispose()
-    expect(vi.mocked(releaseTempFile).mock.calls.map(([a]) => a)).toEqual(
+    expect(w.platform.released).toEqual(
       [...w.tempFiles.files.keys()].map((n) => `file:///tmp/${n}`),
     )
   })

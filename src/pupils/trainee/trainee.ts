@@ -1,7 +1,6 @@
 import { pupilRowOf } from '@/data/cacheLookups'
 import type { BookedLessonRow, InstructorProfile, SignatureRecord } from '@/data/records'
 import { describeFailure } from '@/data/serverError'
-import { releaseTempFile } from '@/platform/files'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
 import type { Services } from '@/shell/services'
 import { loadPupilRow as loadRecordRow } from '@/pupils/record/pupilRow'
@@ -243,7 +242,7 @@ export class instructorOrditSummaryController {
   release(): void {
     const written = this.written
     this.written = []
-    for (const address of written) void releaseTempFile(address)
+    for (const address of written) void this.services.platform.releaseTempFile(address)
   }
 
   calculateSessionHours(): void {
@@ -279,7 +278,7 @@ export class instructorOrditSummaryController {
       const address = this.signatureType === 'adi' ? record.ADISignatureFileID : record.PDISignatureFileID
       if (typeof address === 'string') {
         // Written after the screen was left: released at once.
-        if (life.ended) void releaseTempFile(address)
+        if (life.ended) void this.services.platform.releaseTempFile(address)
         else this.written.push(address)
       }
     }

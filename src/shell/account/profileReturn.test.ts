@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld } from '../../testing/fakes'
+import { makeWorld } from '@/testing/fakes'
 import { returnToProfile } from './profileReturn'
 
 describe('returnToProfile', () => {

@@ -1,4 +1,4 @@
-import '../../ui/base.css'
+import '@/ui/base.css'
 import ForgotPasswordView from '../account/ForgotPasswordView.vue'
 import { startPage } from '../startPage'
 

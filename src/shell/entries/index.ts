@@ -1,4 +1,4 @@
-import '../../ui/base.css'
+import '@/ui/base.css'
 import IndexView from '../start/IndexView.vue'
 import { startPage } from '../startPage'
 

@@ -1,5 +1,5 @@
 import { h } from 'vue'
-import '../../ui/base.css'
+import '@/ui/base.css'
 import InstructorShellView from '../shells/InstructorShellView.vue'
 import { createShellHost } from '../shells/shellHost'
 import { routeInstructorConfig } from '../shells/shellRouting'

@@ -1,5 +1,5 @@
 import { h } from 'vue'
-import '../../ui/base.css'
+import '@/ui/base.css'
 import PupilShellView from '../shells/PupilShellView.vue'
 import { routePupilConfig } from '../shells/shellRouting'
 import { startPage } from '../startPage'

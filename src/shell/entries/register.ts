@@ -1,4 +1,4 @@
-import '../../ui/base.css'
+import '@/ui/base.css'
 import RegisterView from '../account/RegisterView.vue'
 import { startPage } from '../startPage'
 

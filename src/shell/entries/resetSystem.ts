@@ -1,4 +1,4 @@
-import '../../ui/base.css'
+import '@/ui/base.css'
 import ResetSystemView from '../update/ResetSystemView.vue'
 import { startPage } from '../startPage'
 

@@ -1,4 +1,4 @@
-import '../../ui/base.css'
+import '@/ui/base.css'
 import SignInView from '../signIn/SignInView.vue'
 import { startPage } from '../startPage'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount } from '../../testing/fakes'
+import { makeWorld, mount } from '@/testing/fakes'
 import { SystemValues } from './systemValues'
 
 const cached = {

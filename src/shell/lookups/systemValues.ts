@@ -11,7 +11,7 @@ import {
   type systemPaymentMethod,
   type systemPupilCancelReasons,
   type systemTaskTypes,
-} from '../../data/systemValues'
+} from '@/data/systemValues'
 import type { Services } from '../services'
 
 /**

@@ -1,4 +1,4 @@
-import { describeFailure, isServerError } from '../../data/serverError'
+import { describeFailure, isServerError } from '@/data/serverError'
 import type { Services } from '../services'
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, settle, type World } from '../../testing/fakes'
+import { makeWorld, mount, settle, type World } from '@/testing/fakes'
 import { latestFirst } from './display'
 import { messageController } from './message'
 

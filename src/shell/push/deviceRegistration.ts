@@ -1,13 +1,13 @@
-import type { DataAccessService } from '../../data/dataAccessService'
-import { isBlankText, Keys } from '../../data/keys'
-import type { DeviceInfo } from '../../platform/device'
+import type { DataAccessService } from '@/data/dataAccessService'
+import { isBlankText, Keys } from '@/data/keys'
+import type { DeviceInfo } from '@/platform/device'
 import {
   isAndroid,
   registrationOptions,
   type PushCallbacks,
   type PushService,
-} from '../../platform/push'
-import type { KeyValueStorage } from '../../platform/storage'
+} from '@/platform/push'
+import type { KeyValueStorage } from '@/platform/storage'
 import type { Bus } from '../bus'
 
 /** Values of "notifications" besides a registration identifier. */

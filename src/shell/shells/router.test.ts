@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, type RouteRecordRaw } from 'vue-router'
 import { createBus } from '../bus'
-import { fakePages } from '../../testing/fakes'
+import { fakePages } from '@/testing/fakes'
 import { createShellRouter, routerNavigation } from './router'
 import { instructorRoutes, pupilRoutes, withInstructorHome } from './routeTables'
 

@@ -1,6 +1,6 @@
 import { ref, type App, type InjectionKey, type Ref } from 'vue'
 import { createRouter, createWebHashHistory, type RouterHistory, type RouteRecordRaw, type Router } from 'vue-router'
-import type { PageHost } from '../../platform/pages'
+import type { PageHost } from '@/platform/pages'
 import type { Bus } from '../bus'
 import type { Navigation, Query } from '../navigation'
 

@@ -1,5 +1,5 @@
 import { reactive, type InjectionKey } from 'vue'
-import type { ShellHost } from '../../data/dataAccessService'
+import type { ShellHost } from '@/data/dataAccessService'
 
 export interface SlideMenuState {
   open: boolean

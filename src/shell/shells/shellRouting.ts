@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { Keys, UserTypes } from '../../data/keys'
+import { Keys, UserTypes } from '@/data/keys'
 import type { PageServices } from '../services'
 import { instructorRoutes, pupilRoutes, withInstructorHome } from './routeTables'
 import { createShellRouter, routerNavigation, type ShellRouting } from './router'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ServerError } from '../../data/serverError'
-import { makeWorld, mount, seen, settle, type SentRequest, type World } from '../../testing/fakes'
+import { ServerError } from '@/data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest, type World } from '@/testing/fakes'
 import { accountFailureText, User } from './user'
 
 const tessaly = { Profile: { instructorID: 'I1', mobileNo: '07700' } }

@@ -1,8 +1,8 @@
-import { loginPrefix } from '../../data/customisedItems'
-import { Keys, UserTypes } from '../../data/keys'
-import type { LoginAnswer } from '../../data/records'
-import { describeFailure, isServerError, ServerError } from '../../data/serverError'
-import { isTokenShaped } from '../../data/token'
+import { loginPrefix } from '@/data/customisedItems'
+import { Keys, UserTypes } from '@/data/keys'
+import type { LoginAnswer } from '@/data/records'
+import { describeFailure, isServerError, ServerError } from '@/data/serverError'
+import { isTokenShaped } from '@/data/token'
 import type { Services } from '../services'
 
 /** The members of a registration answer that the forms read. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle } from '../../testing/fakes'
+import { makeWorld, mount, seen, settle } from '@/testing/fakes'
 import { Corvel } from './corvel'
 
 const answer = { Profile: { instructorID: 'I1' }, PProfile: null }

@@ -1,5 +1,5 @@
-import { isBlankText, Keys, UserTypes } from '../../data/keys'
-import { describeFailure } from '../../data/serverError'
+import { isBlankText, Keys, UserTypes } from '@/data/keys'
+import { describeFailure } from '@/data/serverError'
 import type { Services } from '../services'
 
 /** Pages on which the root controller serves only the title. */

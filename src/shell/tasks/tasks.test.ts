@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { makeWorld, mount, seen, settle, type World } from '../../testing/fakes'
-import { savedButNotRefreshed } from '../../data/serverError'
+import { makeWorld, mount, seen, settle, type World } from '@/testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
 import { Tasks } from './tasks'
 
 const base = 'https://api.example.test'

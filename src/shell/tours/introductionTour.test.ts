@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { makeWorld, mount, seen } from '../../testing/fakes'
+import { makeWorld, mount, seen } from '@/testing/fakes'
 import { Life } from '../life'
 import { IntroductionTour, type TourHost } from './introductionTour'
 import {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { makeWorld, settle } from '../../testing/fakes'
+import { makeWorld, settle } from '@/testing/fakes'
 import { instructorDashboardTour, shellLogoAnchor, type TourSection } from './tourPlans'
 import { reportTourCompleted, tourDue } from './tourReport'
 

@@ -1,6 +1,6 @@
-import { isBlankText, Keys } from '../../data/keys'
-import { addScript, deviceLayerScripts, hasDeviceLayer, platformAppFiles } from '../../platform/appFiles'
-import type { KeyValueStorage } from '../../platform/storage'
+import { isBlankText, Keys } from '@/data/keys'
+import { addScript, deviceLayerScripts, hasDeviceLayer, platformAppFiles } from '@/platform/appFiles'
+import type { KeyValueStorage } from '@/platform/storage'
 
 export interface DeviceLayerDeps {
   storage: KeyValueStorage

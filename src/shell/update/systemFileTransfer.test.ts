@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mount, makeWorld, seen, settle, type World } from '../../testing/fakes'
+import { mount, makeWorld, seen, settle, type World } from '@/testing/fakes'
 import { fakeAppFiles } from '@/testing/appFilesFake'
 import type { systemFile } from './fileList'
 import { notPutBackText, resetQueueQuestion, stopReasons, systemFileTransfer, updateKeptText } from './systemFileTransfer'

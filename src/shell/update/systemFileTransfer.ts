@@ -1,6 +1,6 @@
-import { Keys, UserTypes } from '../../data/keys'
-import { describeFailure } from '../../data/serverError'
-import { queuedCount } from '../../diary/offline/offlineTasks'
+import { Keys, UserTypes } from '@/data/keys'
+import { describeFailure } from '@/data/serverError'
+import { queuedCount } from '@/diary/offline/offlineTasks'
 import type { AppFiles, PersistentFiles } from '@/platform/appFiles'
 import type { Services } from '../services'
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { savedButNotRefreshed } from '../../../data/serverError'
-import { makeWorld, mount, seen, settle, type SentRequest } from '../../../testing/fakes'
+import { savedButNotRefreshed } from '@/data/serverError'
+import { makeWorld, mount, seen, settle, type SentRequest } from '@/testing/fakes'
 import { cancelFailedAlert, InstructorDirectPaymentReviewController } from './instructorDirectPaymentReview'
 import {
   amountProblem,

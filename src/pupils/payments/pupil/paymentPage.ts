@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core'
-import type { AppSettings } from '../../../data/appSettings'
+import type { AppSettings } from '@/data/appSettings'
 import {
   capacitorExternalLinks,
   replacingExternalLinks,
   type ExternalLinks,
-} from '../../../platform/external'
-import type { PageHost } from '../../../platform/pages'
-import type { Services } from '../../../shell/services'
+} from '@/platform/external'
+import type { PageHost } from '@/platform/pages'
+import type { Services } from '@/shell/services'
 
 /**
  * The web edition is served under its own host. A phone build is never the web edition, whatever its
