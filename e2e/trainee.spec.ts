@@ -25,6 +25,7 @@ test.describe("a trainee instructor's progress", () => {
       .locator('.progressItem')
       .filter({ hasNot: page.locator('.small') })
       .first()
+    await expect(open).toHaveText(/\w/)
     const description = (await open.innerText()).replace('›', '').trim()
     await open.click()
     await expect(page).toHaveURL(/#\/instructorOrditProgressComplete\?pupilID=.*&progressID=/)
@@ -95,6 +96,8 @@ test.describe("a trainee instructor's progress", () => {
     await openHub(page, grace)
     await page.locator('#pdiProgress').click()
     const open = page.locator('.progressItem').first()
+    // Rows are laid out when first seen: wait for the text before reading it.
+    await expect(open).toHaveText(/\w/)
     const description = (await open.innerText()).split('\n')[0].replace('›', '').trim()
     await open.click()
     await expect(page.locator('#progressDescription')).toHaveText(description)
