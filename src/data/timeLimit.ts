@@ -18,14 +18,20 @@ export const noAnswerInTime = 'No answer in time'
  * and fails with status 0, as an unanswered one does; the timer does not rely on the fetch honouring
  * the abort. The caller's own signal still aborts it, and the caller tells that case apart.
  */
-export async function fetchWithin(
-  fetch: FetchLike,
-  url: string,
-  init: RequestInit,
+export function fetchWithin(fetch: FetchLike, url: string, init: RequestInit, limitMs: number): Promise<ReadAnswer> {
+  return within(limitMs, (signal) => read(fetch, url, { ...init, signal }), init.signal ?? undefined)
+}
+
+/**
+ * Runs work that must be done within `limitMs`; past it the work is aborted and fails as an unanswered
+ * request does, whether or not it honours the abort. An outer signal's abort is passed on.
+ */
+export async function within<T>(
   limitMs: number,
-): Promise<ReadAnswer> {
+  work: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
+): Promise<T> {
   const controller = new AbortController()
-  const outer = init.signal ?? undefined
   const passOn = (): void => controller.abort()
   if (outer?.aborted) controller.abort()
   else outer?.addEventListener('abort', passOn, { once: true })
@@ -37,7 +43,7 @@ export async function fetchWithin(
     }, limitMs)
   })
   try {
-    return await Promise.race([read(fetch, url, { ...init, signal: controller.signal }), expired])
+    return await Promise.race([work(controller.signal), expired])
   } finally {
     clearTimeout(timer)
     outer?.removeEventListener('abort', passOn)

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { requestTimeLimitMs } from '../data/appSettings'
 import { ServerError } from '../data/serverError'
-import { noAnswerInTime } from '../data/timeLimit'
+import { within } from '../data/timeLimit'
 import { testDeviceFlag } from './device'
 import { browserPageHost, type PageHost } from './pages'
 
@@ -38,26 +38,6 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
 
-/**
- * Runs a download that must be whole within `limitMs`; past it the download fails as an unanswered
- * request does, whether or not the transfer honours the abort.
- */
-async function downloadWithin<T>(limitMs: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController()
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const expired = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      controller.abort()
-      reject(new ServerError(0, noAnswerInTime, null))
-    }, limitMs)
-  })
-  try {
-    return await Promise.race([work(controller.signal), expired])
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 /** Parent folder and last name of a path; "" is the root. */
 function split(path: string): { parent: string; name: string } {
   const at = path.lastIndexOf('/')
@@ -82,7 +62,7 @@ export function capacitorAppFiles(pages: PageHost = browserPageHost, limitMs: nu
       await Filesystem.mkdir({ path, directory: Directory.Data, recursive: false })
     },
     async download(url, path) {
-      await downloadWithin(limitMs, () =>
+      await within(limitMs, () =>
         Filesystem.downloadFile({
           url,
           path,
@@ -189,7 +169,7 @@ export function browserAppFiles(
     async download(url, path) {
       const { parent, name } = split(path)
       const folder = await folderAt(root, parent)
-      const body = await downloadWithin(limitMs, async (signal) => {
+      const body = await within(limitMs, async (signal) => {
         let response: Response
         try {
           // A redirect could hand over a file from another host than the one that was checked.
