@@ -37,6 +37,8 @@ export async function buildPages(cases: readonly BenchCase[]): Promise<void> {
     publicDir: false,
     logLevel: 'warn',
     plugins: [vue()],
+    // The same '@' alias as the app's own build (views take shared styles from '@/ui/').
+    resolve: { alias: { '@': resolve(benchDir, '..', 'src') } },
     build: {
       outDir,
       emptyOutDir: true,

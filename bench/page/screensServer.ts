@@ -44,8 +44,15 @@ function week(body: Row): Row {
   return { startOfWeek: monday.toISOString(), bookedLessons: rows }
 }
 
-/** Distinct pupils of the cached rows, in their order. */
+let pupilsRead: { text: string | null; rows: Row[] } | undefined
+
+/**
+ * Distinct pupils of the cached rows, in their order; read again only when the cached text changes.
+ * The server's own work is not the phone's: parsing the whole list at every search put it in the tap.
+ */
 function pupilRows(): Row[] {
+  const text = localStorage.getItem('pupils')
+  if (pupilsRead?.text === text) return pupilsRead.rows
   const seen = new Set<string>()
   const out: Row[] = []
   for (const r of cached('pupils') as Row[]) {
@@ -53,6 +60,7 @@ function pupilRows(): Row[] {
     seen.add(r.pupilID)
     out.push(r)
   }
+  pupilsRead = { text, rows: out }
   return out
 }
 

@@ -199,30 +199,33 @@ export class schedulerViewController {
 
   start(): void {
     const template = this.services.data.getInstructorAvailability<TemplateRow>()
-    this.availability = Array.isArray(template) ? template.filter((r) => r && typeof r === 'object') : []
+    const availability = Array.isArray(template) ? template.filter((r) => r && typeof r === 'object') : []
+    this.availability = availability
     const win = (globalThis as { window?: SchedulerWindow }).window
-    this.setUpScreen()
+    this.setUpScreen(availability)
     if (win) this.services.life.listen(win, 'resize', () => this.setUpScreen())
   }
 
   /** The whole drawing anew from the cache, then the scroll to the morning a second later. */
-  setUpScreen(): void {
+  setUpScreen(availability: readonly TemplateRow[] = this.availability): void {
     this.startOfWeek = 4
     const layout = new layoutProperties(new Date())
     this.layoutProperties = layout
     this.toolTip = null
-    const rows = this.services.data.getInstructorDashboard()
-    this.Pupils = Array.isArray(rows) ? (rows as DiaryRow[]) : []
+    const cached = this.services.data.getInstructorDashboard()
+    const rows = Array.isArray(cached) ? (cached as DiaryRow[]) : []
+    this.Pupils = rows
     const boxes: schedulerEvents[] = []
-    for (const row of this.Pupils) {
+    // The plain rows and layout, not those read back through the controller.
+    for (const row of rows) {
       if (row && typeof row === 'object') boxes.push(...this.lessonBoxes(row, layout))
     }
     // Numbered and placed as a plain list, then assigned once: through the controller every box
     // would be wrapped and tracked on each of the many passes over the list.
     this.checkOverLappingEvents(boxes)
-    this.setUpDate(boxes)
-    this.setUpTimeLine()
-    this.adjustXPosForOverlap(boxes)
+    const dates = this.setUpDate(boxes, layout, availability)
+    this.setUpTimeLine(layout)
+    this.adjustXPosForOverlap(boxes, dates, layout)
     this.schedulerEvents = boxes
     const win = (globalThis as { window?: SchedulerWindow }).window
     layout.scrollingWidth = Math.floor(win?.innerWidth ?? 0)
@@ -340,11 +343,15 @@ export class schedulerViewController {
   }
 
   /** The 48 day rows with their month rows, week lines and stretches of working time. */
-  setUpDate(events: schedulerEvents[] = this.schedulerEvents): void {
-    const layout = this.layoutProperties
-    this.dateToShow = []
-    this.monthBars = []
-    this.weekBars = []
+  setUpDate(
+    events: schedulerEvents[] = this.schedulerEvents,
+    layout: layoutProperties = this.layoutProperties,
+    availability: readonly TemplateRow[] = this.availability,
+  ): dateToShow[] {
+    // Plain lists, each assigned once at the end.
+    const dates: dateToShow[] = []
+    const monthBars: dateToShow[] = []
+    const weekBars: dateToShow[] = []
     const counts = new Map<number, number>()
     for (const b of events) {
       if (!b.allowOverLap && b.overLapIndex !== -1) counts.set(b.dayNumber, (counts.get(b.dayNumber) ?? 0) + 1)
@@ -352,21 +359,30 @@ export class schedulerViewController {
     for (let i = 0; i < dayCount; i++) {
       const day = addDays(layout.startDate, i)
       if (getDay(day) === this.startOfWeek)
-        this.weekBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+        weekBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
       if (day.getDate() === 1) {
-        this.monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+        monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
         layout.addRow(layout.unitHeight)
       }
       const count = counts.get(i) ?? 0
-      this.dateToShow.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
+      dates.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
       layout.addRow(layout.unitHeight * Math.max(count, 1))
-      this.addAvailability(day, events)
+      this.addAvailability(day, events, layout, availability)
     }
+    this.dateToShow = dates
+    this.monthBars = monthBars
+    this.weekBars = weekBars
+    return dates
   }
 
-  addAvailability(day: Date, events: schedulerEvents[] = this.schedulerEvents): void {
+  addAvailability(
+    day: Date,
+    events: schedulerEvents[] = this.schedulerEvents,
+    layout: layoutProperties = this.layoutProperties,
+    availability: readonly TemplateRow[] = this.availability,
+  ): void {
     const weekday = getDay(day) + 1
-    for (const row of this.availability) {
+    for (const row of availability) {
       if (Number(row.dayOfWeek) !== weekday || row.notAvailable !== false) continue
       const sh = wholeNumber(row.startHour)
       const sm = wholeNumber(row.startMinute) ?? 0
@@ -392,26 +408,31 @@ export class schedulerViewController {
         y: 0,
         overLapIndex: 0,
       }
-      this.layoutProperties.calculateschedulerEventsPosition(box)
+      layout.calculateschedulerEventsPosition(box)
       events.push(box)
     }
   }
 
   /** The 48 half-hour labels, each centred on its column line. */
-  setUpTimeLine(): void {
-    this.timeToShow = []
+  setUpTimeLine(layout: layoutProperties = this.layoutProperties): void {
+    const times: timeToShow[] = []
     for (let i = 0; i < columnCount; i++) {
       const at = new Date(2000, 0, 1, 0, i * 30)
-      this.timeToShow.push({ timeToShow: format(at, 'HH:mm'), x: 60 * i, xOffSet: 60 * i - 30 })
-      this.layoutProperties.addColumn()
+      times.push({ timeToShow: format(at, 'HH:mm'), x: 60 * i, xOffSet: 60 * i - 30 })
+      layout.addColumn()
     }
+    this.timeToShow = times
   }
 
   /** Puts each box in its day's row; a box of a day without a row is left out of the drawing. */
-  adjustXPosForOverlap(events: schedulerEvents[] = this.schedulerEvents): void {
-    const unit = this.layoutProperties.unitHeight
+  adjustXPosForOverlap(
+    events: schedulerEvents[] = this.schedulerEvents,
+    dates: readonly dateToShow[] = this.dateToShow,
+    layout: layoutProperties = this.layoutProperties,
+  ): void {
+    const unit = layout.unitHeight
     for (const box of events) {
-      const row = this.dateToShow[box.dayNumber]
+      const row = dates[box.dayNumber]
       if (!row || row.dayNumber !== box.dayNumber) continue
       // An unnumbered box (no length) stays at the row's top rather than in the row above.
       box.y = box.allowOverLap ? row.y : row.y + unit * Math.max(box.overLapIndex, 0)

@@ -143,10 +143,16 @@ export class messageController {
     const totals = contactTotals(list, this.userID)
     const contacts: messagesContactID[] = []
     const listed = new Set<string>()
+    // Identifiers already seen to be the user's own: thousands of messages name the user.
+    const own = new Set<string>()
+    const user = this.userID.toLowerCase()
     const add = (id: unknown, name: unknown): void => {
+      if (typeof id !== 'string' || id === '' || listed.has(id) || own.has(id)) return
       // The user is never listed, whatever letter case the server used for the identifier.
-      if (typeof id !== 'string' || id === '' || sameID(id, this.userID)) return
-      if (listed.has(id)) return
+      if (id.toLowerCase() === user) {
+        own.add(id)
+        return
+      }
       listed.add(id)
       const contact = new messagesContactID(id, name)
       const total = totals.get(id)
