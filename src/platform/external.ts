@@ -24,14 +24,7 @@ export function httpsAddress(address: unknown): string | null {
 
 /** The web edition leaves the application for the address, in the same window. */
 export function browserExternalLinks(location: Pick<Location, 'assign'> = window.location): ExternalLinks {
-  return {
-    open(address) {
-      const href = httpsAddress(address)
-      if (href === null) return Promise.resolve(false)
-      location.assign(href)
-      return Promise.resolve(true)
-    },
-  } satisfies ExternalLinks
+  return leavingLinks((href) => location.assign(href))
 }
 
 /**
@@ -39,11 +32,16 @@ export function browserExternalLinks(location: Pick<Location, 'assign'> = window
  * history, so Back from the address never lands on the screen that opened it.
  */
 export function replacingExternalLinks(location: Pick<Location, 'replace'> = window.location): ExternalLinks {
+  return leavingLinks((href) => location.replace(href))
+}
+
+/** Links that leave the application by `go`; an address that is not https is refused. */
+function leavingLinks(go: (href: string) => void): ExternalLinks {
   return {
     open(address) {
       const href = httpsAddress(address)
       if (href === null) return Promise.resolve(false)
-      location.replace(href)
+      go(href)
       return Promise.resolve(true)
     },
   } satisfies ExternalLinks

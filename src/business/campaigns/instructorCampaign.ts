@@ -1,5 +1,6 @@
 import type { instructorCampaign, instructorCampaignCode } from '@/data/records'
 import { describeFailure } from '@/data/serverError'
+import { refreshFailure } from '@/shell/refreshFailure'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
 import type { Services } from '@/shell/services'
 import { numberOf } from '@/business/prices/pricingRules'
@@ -185,14 +186,8 @@ export class instructorCampaignController {
     if (this.saving) return
     this.saving = true
     this.message = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch (e) {
-      this.message = describeFailure(e)
-      return
-    } finally {
-      this.saving = false
-    }
-    this.services.nav.go('/dashboard')
+    this.message = await refreshFailure(this.services)
+    this.saving = false
+    if (this.message === '') this.services.nav.go('/dashboard')
   }
 }

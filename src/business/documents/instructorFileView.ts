@@ -1,4 +1,5 @@
 import { describeFailure } from '@/data/serverError'
+import { refreshFailure } from '@/shell/refreshFailure'
 import { nextPercentage } from '@/platform/transfer'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
 import type { Services } from '@/shell/services'
@@ -92,16 +93,10 @@ export class instructorFileViewController {
     if (this.saving) return
     this.leaving = true
     this.leaveFailure = ''
-    try {
-      await this.services.data.refreshLocalData()
-    } catch (e) {
-      // The screen stays where it is; the way back can be tried again.
-      this.leaveFailure = describeFailure(e)
-      return
-    } finally {
-      this.leaving = false
-    }
-    this.openProfile()
+    this.leaveFailure = await refreshFailure(this.services)
+    this.leaving = false
+    // After a failure the screen stays where it is; the way back can be tried again.
+    if (this.leaveFailure === '') this.openProfile()
   }
 
   private openProfile(): void {

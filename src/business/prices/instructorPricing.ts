@@ -2,6 +2,7 @@ import type { instructorPricing, instructorProfileDetails } from '@/data/records
 import { systemLists, type SystemProducts } from '@/data/systemValues'
 import { describeFailure } from '@/data/serverError'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import { sendNamedChange } from '@/shell/namedChange'
 import type { Services } from '@/shell/services'
 import { blockFields, numberOf, pricingProblemsOf, pricingValid } from './pricingRules'
 import { sameID, scalarText } from '@/data/serverRecord'
@@ -212,12 +213,7 @@ export class InstructorPricingController {
    * again only retries it: posting the row again would store a second copy of a new row.
    */
   private async send(kind: NonNullable<Done>, request: () => Promise<unknown>): Promise<void> {
-    const outcome = await this.change.run({
-      send: request,
-      refresh: () => this.services.data.refreshLocalData(),
-    })
-    if (this.change.sent && !this.done) this.done = kind
-    if (outcome === 'not-sent') await this.services.dialogs.alert('ERROR')
+    const outcome = await sendNamedChange(this, this.services, kind, request)
     if (outcome === 'done') this.backToInstructorDetails()
   }
 

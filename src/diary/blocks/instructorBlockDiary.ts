@@ -1,6 +1,7 @@
 import { format, isValid, parse, parseISO } from 'date-fns'
 import { VeskDateTime, type VeskDateTimeRecord } from '@/data/veskDateTime'
 import { ChangeThenRefresh } from '@/shell/changeThenRefresh'
+import { sendNamedChange } from '@/shell/namedChange'
 import type { Services } from '@/shell/services'
 import { isRecord, text } from '@/data/serverRecord'
 
@@ -208,12 +209,7 @@ export class instructorBlockDiary {
    * again only retries the refresh; a refused change alerts "ERROR" and says why.
    */
   private async send(kind: NonNullable<Done>, request: () => Promise<unknown>): Promise<void> {
-    const outcome = await this.change.run({
-      send: request,
-      refresh: () => this.services.data.refreshLocalData(),
-    })
-    if (this.change.sent && !this.done) this.done = kind
-    if (outcome === 'not-sent') await this.services.dialogs.alert('ERROR')
+    const outcome = await sendNamedChange(this, this.services, kind, request)
     if (outcome === 'done') this.services.nav.clearQuery('/dashboard')
   }
 

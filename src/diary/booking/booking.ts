@@ -10,7 +10,6 @@ import {
   hasSlots,
   isFree,
   noDateTime,
-  slotsOf,
   windowEnd,
   type AvailableDate,
   type availableSlot,
@@ -18,11 +17,11 @@ import {
 import {
   bookingFailure,
   describeBookingRefusal,
-  describeSearchFailure,
   isConflict,
   pupilBookedNotRefreshed,
 } from './bookingTexts'
 import { sameID, text } from '@/data/serverRecord'
+import { dropSlots, searchSlots } from './slotSearch'
 
 export type SearchState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -233,34 +232,15 @@ export class booking {
     )
     // The slots of an earlier search go at once: they belong to another instructor, length or place.
     this.dropSearch()
-    const number = this.availabilityRequestNumber
-    this.availabilityState = 'loading'
-    this.services.data
-      .availabilityLoad(request)
-      .get()
-      .then(
-        (answer) => {
-          if (number !== this.availabilityRequestNumber) return
-          this.availableSlot = slotsOf(answer)
-          this.buildCalendar()
-          this.selectedSlot = null
-          this.availabilityState = 'done'
-        },
-        (e: unknown) => {
-          if (number !== this.availabilityRequestNumber) return
-          this.availabilityState = 'error'
-          this.availabilityFailure = describeSearchFailure(e)
-          void this.services.dialogs.alert('NOT DONE')
-        },
-      )
+    searchSlots(this, this.services, request, () => {
+      this.buildCalendar()
+      this.selectedSlot = null
+    })
   }
 
   /** Forgets the kept slots and any search in flight. */
   private dropSearch(): void {
-    this.availabilityRequestNumber++
-    this.availabilityState = 'idle'
-    this.availabilityFailure = ''
-    this.availableSlot = []
+    dropSlots(this)
     this.availableDate = null
     this.selectedSlot = null
     this.buildCalendar()

@@ -18,7 +18,6 @@ import {
   hasSlots,
   isFree,
   noDateTime,
-  slotsOf,
   windowEnd,
   type AvailableDate,
   type availableSlot,
@@ -27,12 +26,12 @@ import {
 import {
   bookingFailure,
   describeBookingRefusal,
-  describeSearchFailure,
   instructorBookedNotRefreshed,
   isConflict,
 } from './bookingTexts'
 import type { SearchState } from './booking'
 import { pickPrePayment } from './prePayment'
+import { dropSlots, searchSlots } from './slotSearch'
 
 /** A lesson start or end: a moment, or no parts at all when the date is set later. */
 export type LessonTime = VeskDateTimeRecord | NoDateTime
@@ -338,33 +337,12 @@ export class instructorBookingSelectionController {
     )
     // The slots of an earlier search go at once: they were for another product or place.
     this.dropSearch()
-    const number = this.availabilityRequestNumber
-    this.availabilityState = 'loading'
-    this.services.data
-      .availabilityLoad(request)
-      .get()
-      .then(
-        (answer) => {
-          if (number !== this.availabilityRequestNumber) return
-          this.availableSlot = slotsOf(answer)
-          this.buildCalendar()
-          this.availabilityState = 'done'
-        },
-        (e: unknown) => {
-          if (number !== this.availabilityRequestNumber) return
-          this.availabilityState = 'error'
-          this.availabilityFailure = describeSearchFailure(e)
-          void this.services.dialogs.alert('NOT DONE')
-        },
-      )
+    searchSlots(this, this.services, request, () => this.buildCalendar())
   }
 
   /** Forgets the kept slots, the day and slot chosen from them, and any search in flight. */
   private dropSearch(): void {
-    this.availabilityRequestNumber++
-    this.availabilityState = 'idle'
-    this.availabilityFailure = ''
-    this.availableSlot = []
+    dropSlots(this)
     if (this.overrideTimeSelection === 'calendar') {
       this.availableDate = null
       this.selectSlot()

@@ -87,6 +87,27 @@ function loadPupilRow(services: Services): Promise<TraineeRow> {
   return loadRecordRow<TraineeRow>(services, findPupilRow(services))
 }
 
+/** A screen of the route's pupil, with its loading state and the reason it did not load. */
+interface PupilScreen {
+  Pupil: TraineeRow | null
+  loadState: LoadState
+  loadFailure: string
+}
+
+/** Loads the route's pupil into the screen; false, with the reason shown, when it did not load. */
+async function loadPupilInto(screen: PupilScreen, services: Services): Promise<boolean> {
+  screen.loadState = 'loading'
+  screen.loadFailure = ''
+  try {
+    screen.Pupil = await loadPupilRow(services)
+  } catch (e) {
+    screen.loadState = 'error'
+    screen.loadFailure = describeFailure(e)
+    return false
+  }
+  return true
+}
+
 /** Why a signature picture is missing from the trainee summary. */
 export const signatureNotWritten =
   'A signature picture could not be written on this device, so it is not shown.'
@@ -123,15 +144,7 @@ export class PDIProgressController {
 
   /** "Try again" runs it anew. */
   async load(): Promise<void> {
-    this.loadState = 'loading'
-    this.loadFailure = ''
-    try {
-      this.Pupil = await loadPupilRow(this.services)
-    } catch (e) {
-      this.loadState = 'error'
-      this.loadFailure = describeFailure(e)
-      return
-    }
+    if (!(await loadPupilInto(this, this.services))) return
     const list = this.Pupil?.PDIProgress
     this.PDIProgress = Array.isArray(list) ? list : []
     this.categoryList = categoryList(this.PDIProgress)
@@ -204,15 +217,7 @@ export class instructorOrditSummaryController {
 
   /** "Try again" runs it anew. */
   async load(): Promise<void> {
-    this.loadState = 'loading'
-    this.loadFailure = ''
-    try {
-      this.Pupil = await loadPupilRow(this.services)
-    } catch (e) {
-      this.loadState = 'error'
-      this.loadFailure = describeFailure(e)
-      return
-    }
+    if (!(await loadPupilInto(this, this.services))) return
     if (this.services.life.ended) return
     const lessons = Array.isArray(this.Pupil?.lessons) ? this.Pupil.lessons : []
     this.completedLessons = lessons
@@ -328,15 +333,7 @@ export class pupilSummaryController {
 
   /** "Try again" runs it anew. */
   async load(): Promise<void> {
-    this.loadState = 'loading'
-    this.loadFailure = ''
-    try {
-      this.Pupil = await loadPupilRow(this.services)
-    } catch (e) {
-      this.loadState = 'error'
-      this.loadFailure = describeFailure(e)
-      return
-    }
+    if (!(await loadPupilInto(this, this.services))) return
     const summary = this.Pupil?.summary
     this.summary = summary && typeof summary === 'object' ? summary : {}
     this.loadState = 'done'

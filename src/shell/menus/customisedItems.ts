@@ -1,18 +1,12 @@
+import type { customisedItems } from '@/data/customisedItems'
 import { httpsAddress } from '@/platform/external'
 import type { Services } from '@/shell/services'
 
 /** The edition settings for a page's own use (the pupil shell's footer). */
 export class customisedItemsController {
-  systemName: string | undefined
-  newPupilMarketting: boolean | undefined
-  versionNumber: number | undefined
+  /** The edition settings as the page opened. */
+  items: customisedItems | null = null
   externalWebsite = ''
-  fullSystemName: string | undefined
-  privacyPolicy: string | undefined
-  termsAndConditions: string | undefined
-  uniqueID: string | undefined
-  websiteLink: string | undefined
-  instructorTrainer: boolean | undefined
   /** The addresses a link may lead to: `https:` only, else null and no link. */
   termsLink: string | null = null
   privacyLink: string | null = null
@@ -21,16 +15,8 @@ export class customisedItemsController {
 
   start(): void {
     const items = this.services.data.customisedItems()
-    this.systemName = items.systemName
-    this.newPupilMarketting = items.newPupilMarketting
-    this.versionNumber = items.versionNumber
+    this.items = items
     this.externalWebsite = items.externalWebsite
-    this.fullSystemName = items.fullSystemName
-    this.privacyPolicy = items.privacyPolicy
-    this.termsAndConditions = items.termsAndConditions
-    this.uniqueID = items.uniqueID
-    this.websiteLink = items.websiteLink
-    this.instructorTrainer = items.instructorTrainer
     this.termsLink = httpsAddress(items.termsAndConditions)
     this.privacyLink = httpsAddress(items.privacyPolicy)
   }

@@ -14,3 +14,23 @@ export async function refreshAndReload(services: Services): Promise<string> {
   services.nav.reloadRoute()
   return ''
 }
+
+/** A shell header's refresh icon: one refresh at a time, and why the last one failed. */
+export class headerRefreshController {
+  refreshing = false
+  /** Why the last refresh failed; the screen itself stays as it was. */
+  failure = ''
+
+  constructor(protected readonly services: Services) {}
+
+  async refreshLocalData(): Promise<void> {
+    if (this.refreshing) return
+    this.refreshing = true
+    this.failure = ''
+    try {
+      this.failure = await refreshAndReload(this.services)
+    } finally {
+      this.refreshing = false
+    }
+  }
+}

@@ -86,7 +86,7 @@ describe('customisedItemsController links', () => {
     const CIC = mount(customisedItemsController, w.services)
     expect(CIC.termsLink).toBe(link)
     expect(CIC.privacyLink).toBe(link)
-    expect(CIC.termsAndConditions).toBe(address)
+    expect(CIC.items?.termsAndConditions).toBe(address)
     CIC.openLink(CIC.termsLink)
     expect(w.platform.links.opened).toEqual(link === null ? [] : [link])
   })

@@ -1,5 +1,5 @@
 import type { Message } from '@/data/records'
-import { describeFailure } from '@/data/serverError'
+import { refreshFailure } from '../refreshFailure'
 import type { Services } from '@/shell/services'
 import { isRecord, sameID, text } from '@/data/serverRecord'
 
@@ -107,15 +107,9 @@ export class messageController {
   /** A notified message may be newer than the cache. */
   private async refreshThenBuild(): Promise<void> {
     this.loading = true
-    try {
-      await this.services.data.refreshLocalData()
-    } catch (e) {
-      this.failure = describeFailure(e)
-      return
-    } finally {
-      this.loading = false
-    }
-    this.buildListForView()
+    this.failure = await refreshFailure(this.services)
+    this.loading = false
+    if (this.failure === '') this.buildListForView()
   }
 
   buildListForView(): void {

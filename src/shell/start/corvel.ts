@@ -1,5 +1,5 @@
 import { isBlankText, Keys, UserTypes } from '@/data/keys'
-import { describeFailure } from '@/data/serverError'
+import { refreshFailure } from '../refreshFailure'
 import type { Services } from '../services'
 
 /** Pages on which the root controller serves only the title. */
@@ -52,14 +52,9 @@ export class Corvel {
   private async refreshThenOpen(target: string | null): Promise<void> {
     this.failure = ''
     this.loading = true
-    try {
-      await this.services.data.refreshLocalData()
-    } catch (e) {
-      this.failure = describeFailure(e)
-      return
-    } finally {
-      this.loading = false
-    }
+    this.failure = await refreshFailure(this.services)
+    this.loading = false
+    if (this.failure !== '') return
     if (target) this.services.nav.openPage(target)
     else this.services.nav.reloadRoute()
   }

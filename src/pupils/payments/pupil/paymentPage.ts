@@ -6,7 +6,9 @@ import {
   type ExternalLinks,
 } from '@/platform/external'
 import type { PageHost } from '@/platform/pages'
+import { describeFailure } from '@/data/serverError'
 import type { Services } from '@/shell/services'
+import type { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
 
 /**
  * The web edition is served under its own host. A phone build is never the web edition, whatever its
@@ -46,6 +48,44 @@ export async function openPaymentPage(links: ExternalLinks, address: string): Pr
   } catch {
     return false
   }
+}
+
+/** What a paying screen shows while it asks for a payment page and opens it. */
+export interface PayingScreen {
+  paying: boolean
+  message: string
+  showOverlay: boolean
+}
+
+/**
+ * Sends the transfer once and opens the payment page the answer names. 'no-page' when the answer
+ * named none (nothing was started); a failure is shown in `message` and the screen may pay again.
+ */
+export async function payOnline(
+  screen: PayingScreen,
+  services: Services,
+  transfer: pupilPaymentTransfer,
+): Promise<'opened' | 'no-page' | 'failed'> {
+  screen.paying = true
+  screen.message = ''
+  let answer: unknown
+  try {
+    answer = await services.data.pupilPaymentTransfer().save(transfer)
+  } catch (e) {
+    screen.message = describeFailure(e)
+    return 'failed'
+  } finally {
+    screen.paying = false
+  }
+  const redirect = redirectOf(answer)
+  if (redirect === '') return 'no-page'
+  screen.showOverlay = true
+  if (!(await openPaymentPage(services.platform.paymentLinks, redirect))) {
+    screen.showOverlay = false
+    screen.message = pageNotOpened
+    return 'failed'
+  }
+  return 'opened'
 }
 
 /*

@@ -3,7 +3,7 @@ import type { instructorPricing, PupilInstructor } from '@/data/records'
 import { describeFailure } from '@/data/serverError'
 import type { Services } from '@/shell/services'
 import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
-import { openPaymentPage, pageNotOpened, redirectOf } from './paymentPage'
+import { payOnline } from './paymentPage'
 
 export const packSizes = [5, 10, 20, 30] as const
 export type PackSize = (typeof packSizes)[number]
@@ -128,29 +128,8 @@ export class pupilBulkLessonPurchaseController {
   async MakePayment(): Promise<void> {
     const transfer = this.request()
     if (this.paying || !this.canPay || !transfer) return
-    this.paying = true
-    this.message = ''
-    let answer: unknown
-    try {
-      answer = await this.services.data.pupilPaymentTransfer().save(transfer)
-    } catch (e) {
-      this.message = describeFailure(e)
-      return
-    } finally {
-      this.paying = false
-    }
-    const redirect = redirectOf(answer)
     // No payment page: nothing was started. The one notice of an instructor without PayPal shows.
-    if (redirect === '') {
-      this.allowedToPayOnline = false
-      return
-    }
-    this.showOverlay = true
-    const links = this.services.platform.paymentLinks
-    if (!(await openPaymentPage(links, redirect))) {
-      this.showOverlay = false
-      this.message = pageNotOpened
-    }
+    if ((await payOnline(this, this.services, transfer)) === 'no-page') this.allowedToPayOnline = false
   }
 
   async goToLedger(): Promise<void> {

@@ -1,9 +1,8 @@
 import { PaymentMethodIDs, PupilPermissionIDs } from '@/data/permissions'
 import type { LessonRecord, PupilInstructor } from '@/data/records'
-import { describeFailure } from '@/data/serverError'
 import type { Services } from '@/shell/services'
 import { pupilPaymentTransfer } from '@/pupils/payments/instructor/pupilPaymentTransfer'
-import { openPaymentPage, pageNotOpened, redirectOf, takePayTap } from './paymentPage'
+import { payOnline, takePayTap } from './paymentPage'
 import { sameID } from '@/data/serverRecord'
 
 /** A payment method that an instructor lets the pupil use. */
@@ -116,28 +115,7 @@ export class pupilPaymentTransferController {
 
   async MakePayment(): Promise<void> {
     if (this.paying || !this.canPay) return
-    this.paying = true
-    this.message = ''
-    let answer: unknown
-    try {
-      answer = await this.services.data.pupilPaymentTransfer().save(this.pupilPaymentTransfer)
-    } catch (e) {
-      this.message = describeFailure(e)
-      return
-    } finally {
-      this.paying = false
-    }
-    const redirect = redirectOf(answer)
-    if (redirect === '') {
-      this.showNoPayPal = true
-      return
-    }
-    this.showOverlay = true
-    const links = this.services.platform.paymentLinks
-    if (!(await openPaymentPage(links, redirect))) {
-      this.showOverlay = false
-      this.message = pageNotOpened
-    }
+    if ((await payOnline(this, this.services, this.pupilPaymentTransfer)) === 'no-page') this.showNoPayPal = true
   }
 
   private lessonQuery(): Record<string, string> {
