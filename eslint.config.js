@@ -4,7 +4,12 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
 /** Controller files: plain classes in the screen folders, tested without Vue. */
-const controllerFiles = ['src/shell/**/[a-z]*.ts', 'src/diary/**/[a-z]*.ts', 'src/pupils/**/[a-z]*.ts', 'src/business/**/[a-z]*.ts']
+const controllerFiles = [
+  'src/shell/**/[a-z]*.ts',
+  'src/diary/**/[a-z]*.ts',
+  'src/pupils/**/[a-z]*.ts',
+  'src/business/**/[a-z]*.ts',
+]
 const notControllers = [
   '**/*.test.ts',
   'src/shell/entries/**',
@@ -18,7 +23,16 @@ const notControllers = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '.bench/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      '.bench/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
@@ -65,7 +79,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'vue', message: 'Controllers are plain classes: no Vue in them.' }], patterns: ['*.vue'] },
+        {
+          paths: [{ name: 'vue', message: 'Controllers are plain classes: no Vue in them.' }],
+          patterns: ['*.vue'],
+        },
       ],
       'no-restricted-syntax': [
         'error',
@@ -73,11 +90,15 @@ export default tseslint.config(
           selector: 'PropertyDefinition > ArrowFunctionExpression.value',
           message: 'Arrow-function fields bind the raw object, not the reactive proxy: use a method.',
         },
-        { selector: 'PrivateIdentifier', message: '#private fields break on the reactive proxy: use `private`.' },
+        {
+          selector: 'PrivateIdentifier',
+          message: '#private fields break on the reactive proxy: use `private`.',
+        },
         {
           selector:
             'MethodDefinition[kind="constructor"] > FunctionExpression > BlockStatement :matches(ArrowFunctionExpression, FunctionExpression, AwaitExpression)',
-          message: 'Work that calls back starts in start(), not in the constructor (it would write past the proxy).',
+          message:
+            'Work that calls back starts in start(), not in the constructor (it would write past the proxy).',
         },
       ],
     },
@@ -87,14 +108,36 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['*.vue', '**/shell/**', '**/diary/**', '**/pupils/**', '**/business/**', '**/ui/**', '@/shell/**', '@/diary/**', '@/pupils/**', '@/business/**', '@/ui/**'], message: 'data/ and platform/ import no screen.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '*.vue',
+                '**/shell/**',
+                '**/diary/**',
+                '**/pupils/**',
+                '**/business/**',
+                '**/ui/**',
+                '@/shell/**',
+                '@/diary/**',
+                '@/pupils/**',
+                '@/business/**',
+                '@/ui/**',
+              ],
+              message: 'data/ and platform/ import no screen.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['src/ui/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/data/**', '@/data/**'], message: 'ui/ imports no data/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/**', '@/data/**'], message: 'ui/ imports no data/.' }] },
+      ],
     },
   },
   {

@@ -21,9 +21,18 @@ describe('the request log masks secrets', () => {
   })
 
   it.each([
-    ['a form password, as encoded', form, 'userName=Orlune_1&Password=a%20b', `userName=Orlune_1&Password=${maskedSecret('a%20b')}`],
-    ['JSON password fields at any depth', json, '{"NewPassword":"Aa1aaaaa","x":[{"password":"p"}],"mobileNo":"1"}',
-      `{"NewPassword":"${maskedSecret('Aa1aaaaa')}","x":[{"password":"${maskedSecret('p')}"}],"mobileNo":"1"}`],
+    [
+      'a form password, as encoded',
+      form,
+      'userName=Orlune_1&Password=a%20b',
+      `userName=Orlune_1&Password=${maskedSecret('a%20b')}`,
+    ],
+    [
+      'JSON password fields at any depth',
+      json,
+      '{"NewPassword":"Aa1aaaaa","x":[{"password":"p"}],"mobileNo":"1"}',
+      `{"NewPassword":"${maskedSecret('Aa1aaaaa')}","x":[{"password":"${maskedSecret('p')}"}],"mobileNo":"1"}`,
+    ],
     ['a JSON body without one, kept byte for byte', json, '{ "a" : 1 }', '{ "a" : 1 }'],
     ['an empty password, kept', json, '{"Password":""}', '{"Password":""}'],
     ['a body that is not JSON', json, '{Password:', '{Password:'],

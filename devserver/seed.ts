@@ -309,11 +309,21 @@ class Seeder {
 
   build(): World {
     const daniel = this.instructor('daniel')
-    this.user(daniel.profile.mobileNo, demoUsers.instructor.password, instructorUser, daniel.profile.instructorID)
+    this.user(
+      daniel.profile.mobileNo,
+      demoUsers.instructor.password,
+      instructorUser,
+      daniel.profile.instructorID,
+    )
     if (this.scenario === 'empty') return this.world
 
     const priya = this.instructor('priya')
-    this.user(priya.profile.mobileNo, otherInstructorUser.password, instructorUser, priya.profile.instructorID)
+    this.user(
+      priya.profile.mobileNo,
+      otherInstructorUser.password,
+      instructorUser,
+      priya.profile.instructorID,
+    )
 
     danielPupils.forEach((plan, i) => this.pupil(plan, i + 1))
     this.world.blocks.push({
@@ -723,7 +733,13 @@ class Seeder {
   /** The lesson's charge, and the payment or the waiver that settled it. */
   private lessonLedger(lesson: LessonData, block: PaymentData | undefined): void {
     const entry = (description: string, debitCredit: 'De' | 'Cr', dateStamp: Date) =>
-      this.world.lessonLedger.push({ lessonID: lesson.lessonID, description, amount: lesson.fee, debitCredit, dateStamp })
+      this.world.lessonLedger.push({
+        lessonID: lesson.lessonID,
+        description,
+        amount: lesson.fee,
+        debitCredit,
+        dateStamp,
+      })
     entry('Lesson booked', 'De', lesson.bookingDate)
     const paidAt = new Date(lesson.bookingDate.getTime() + 60_000)
     if (lesson.paidStatus === 'Paid' || lesson.paidStatus === 'Refunded')

@@ -107,7 +107,14 @@ export class DevState {
       ...(authorization !== undefined && { authorization: maskAuthorization(authorization) }),
     }
     const body = maskBody(entry.body, entry.headers['content-type'])
-    this.requests.push({ seq: ++this.seq, at: this.now().toISOString(), ...entry, url: maskUrl(entry.url), headers, body })
+    this.requests.push({
+      seq: ++this.seq,
+      at: this.now().toISOString(),
+      ...entry,
+      url: maskUrl(entry.url),
+      headers,
+      body,
+    })
   }
 
   clearLog(): void {

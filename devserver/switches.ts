@@ -32,7 +32,9 @@ function cutShort(request: FastifyRequest, reply: FastifyReply): void {
   reply.hijack()
   const socket = request.raw.socket
   if (socket.destroyed) return
-  socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nConnection: close\r\n\r\n{')
+  socket.end(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\nConnection: close\r\n\r\n{',
+  )
 }
 
 /** Applies the switches to one request; true when a switch answered (or dropped) it. */

@@ -15,7 +15,8 @@ let shared: Promise<TestServer> | undefined
  * With options (another now, a scenario, no test mode) a server of its own is built.
  */
 export async function testServer(opts: DevServerOptions = {}): Promise<TestServer> {
-  const build = () => buildDevServer({ testMode: true, now: () => fixedNow, distDir: '/nonexistent', ...opts })
+  const build = () =>
+    buildDevServer({ testMode: true, now: () => fixedNow, distDir: '/nonexistent', ...opts })
   if (Object.keys(opts).length > 0) return build()
   shared ??= build()
   const server = await shared

@@ -116,7 +116,10 @@ test.describe('the weekly availability', () => {
     await expect(part(page, 'Morning')).not.toBeChecked()
   })
 
-  test('from the set-up checklist the editor starts on Monday and returns to the checklist', async ({ page, server }) => {
+  test('from the set-up checklist the editor starts on Monday and returns to the checklist', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await page.locator('#setupWorkingHours').click()
@@ -127,7 +130,9 @@ test.describe('the weekly availability', () => {
     expect(await server.requests('/api/Instructor/InstructorAvailabilitySave')).toHaveLength(1)
   })
 
-  test('after a visit to the checklist, the weekday tapped is the weekday edited and Back goes to the profile', async ({ page }) => {
+  test('after a visit to the checklist, the weekday tapped is the weekday edited and Back goes to the profile', async ({
+    page,
+  }) => {
     await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await page.locator('#setupUpdateProfile').click()
@@ -148,15 +153,23 @@ test.describe('the weekly availability', () => {
   })
 
   for (const [what, switches] of [
-    ['a server error', { forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } }],
+    [
+      'a server error',
+      { forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } },
+    ],
     ['an HTML page', { malformed: { path: '/api/Instructor/instructorProfileDetails', times: 1 } }],
     ['no answer', { drop: { path: '/api/Instructor/instructorProfileDetails' } }],
   ] as const) {
-    test(`a load that fails with ${what} says why and loads again on "Try again"`, async ({ page, server }) => {
+    test(`a load that fails with ${what} says why and loads again on "Try again"`, async ({
+      page,
+      server,
+    }) => {
       await signedIn(page)
       await server.switches(switches)
       await page.goto('instructorIndex.html#/instructorAvailabilityEdit?availabilityDayToEdit=3')
-      await expect(page.locator('#availabilityLoadFailure')).toContainText('Your availability could not be loaded.')
+      await expect(page.locator('#availabilityLoadFailure')).toContainText(
+        'Your availability could not be loaded.',
+      )
       await expect(page.locator('#saveAvailability')).toHaveCount(0)
       await server.switches({ forceStatus: null, malformed: null, drop: null })
       await page.locator('#availabilityTryAgain').click()
@@ -195,7 +208,9 @@ test.describe('the slot size', () => {
     await expect(page.locator('#slotSize30')).toBeEnabled()
     await expect(page).toHaveURL(/#\/instructorAvailabilitySlotSizeEdit$/)
     expect(await server.requests('/api/Tessaly')).toHaveLength(1)
-    await expect(page.locator('#slotSizeFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#slotSizeFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     expect(dialogs).toEqual([])
   })
 })

@@ -98,7 +98,9 @@ test.describe('PayPal billing details', () => {
     })
     await page.locator('#paypalID').fill('typed@example.co.uk')
     await page.locator('#savePayPalDetails').click()
-    await expect(page.locator('#billingMessage')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#billingMessage')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#billingForm')).toBeVisible()
     await expect(page.locator('#paypalID')).toHaveValue('typed@example.co.uk')
     expect(await server.requests('/api/Instructor/paypalBillingSetup')).toHaveLength(1)
@@ -110,7 +112,9 @@ test.describe('PayPal billing details', () => {
       forceStatus: { status: 500, path: '/api/Instructor/paypalBillingDoesNotUse', times: 1 },
     })
     await page.locator('#paypalBillingDoesNotUse').click()
-    await expect(page.locator('#laterFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#laterFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page).toHaveURL(/#\/instructorBilling$/)
   })
 

@@ -17,7 +17,10 @@ function londonDate(at: Date): { iso: string; heading: string } {
       .map((p) => [p.type, p.value]),
   )
   const short = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/London', month: 'short' }).format(at)
-  return { iso: `${parts.year}-${parts.month}-${parts.day}`, heading: `${Number(parts.day)} ${short} ${parts.year}` }
+  return {
+    iso: `${parts.year}-${parts.month}-${parts.day}`,
+    heading: `${Number(parts.day)} ${short} ${parts.year}`,
+  }
 }
 
 async function openEditor(page: Page): Promise<void> {
@@ -32,7 +35,10 @@ async function openSeededBlock(page: Page): Promise<void> {
 }
 
 test.describe('a new diary block', () => {
-  test('starts as the whole of today, saves as whole days and shows in the day list', async ({ page, server }) => {
+  test('starts as the whole of today, saves as whole days and shows in the day list', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     await openEditor(page)
     const today = londonDate(new Date())
@@ -61,9 +67,9 @@ test.describe('a new diary block', () => {
       endTime: { hour: 23, minute: 59 },
     })
     expect(body).not.toHaveProperty('blockID')
-    expect(`${body.startTime.year}-${String(body.startTime.month).padStart(2, '0')}-${String(body.startTime.day).padStart(2, '0')}`).toBe(
-      later.iso,
-    )
+    expect(
+      `${body.startTime.year}-${String(body.startTime.month).padStart(2, '0')}-${String(body.startTime.day).padStart(2, '0')}`,
+    ).toBe(later.iso)
     const dayOfBlock = page.locator('#dayList .day').nth(3)
     await expect(dayOfBlock.locator('.diary-row', { hasText: 'Diary block' })).toContainText('All Day')
   })
@@ -84,7 +90,9 @@ test.describe('a new diary block', () => {
   test('a failed save says "ERROR" and keeps the form', async ({ page, server, dialogs }) => {
     await signedIn(page)
     await openEditor(page)
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBlockDiary', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorBlockDiary', times: 1 },
+    })
     await page.locator('#blockDescription').fill('Training day')
     await page.locator('#blockSave').click()
     await expect.poll(() => dialogs).toEqual(['ERROR'])
@@ -137,7 +145,9 @@ test.describe('an existing diary block', () => {
     await signedIn(page)
     await openSeededBlock(page)
     await page.locator('#cancelBlock').click()
-    await expect(page.locator('#cancelBlockQuestion')).toHaveText('Are you sure that you want to cancel this block diary.')
+    await expect(page.locator('#cancelBlockQuestion')).toHaveText(
+      'Are you sure that you want to cancel this block diary.',
+    )
     await page.locator('#cancelBlockNo').click()
     await expect(page).toHaveURL(/#\/dashboard$/)
     expect(await server.requests('/api/Instructor/instructorBlockDiaryCancel')).toHaveLength(0)
@@ -154,7 +164,9 @@ test.describe('an existing diary block', () => {
 
   test('a block that is not in the cache says so and offers nothing to cancel', async ({ page, server }) => {
     await signedIn(page)
-    await page.goto('instructorIndex.html#/instructorBlockDiaryView?blockID=00000008-0000-4000-8000-0000000000ff')
+    await page.goto(
+      'instructorIndex.html#/instructorBlockDiaryView?blockID=00000008-0000-4000-8000-0000000000ff',
+    )
     await expect(page.locator('#blockMissing')).toHaveText('This diary block could not be found.')
     await expect(page.locator('#cancelBlock')).toHaveCount(0)
     expect(await server.requests('/api/Instructor/instructorBlockDiary')).toHaveLength(0)

@@ -20,7 +20,10 @@ async function chooseLiveSlot(page: Page, day: 'first' | 'last' = 'first') {
 }
 
 test.describe('booking a lesson', () => {
-  test('the instructor books from the pupil record with live availability and lands back on it', async ({ page, server }) => {
+  test('the instructor books from the pupil record with live availability and lands back on it', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page, 'instructor', { settled: false })
     await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${oliver}`)
     await bookable(page)
@@ -49,14 +52,16 @@ test.describe('booking a lesson', () => {
     await chooseLiveSlot(page, 'last')
     await page.locator('#bookLesson').click()
 
-    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${oliver}&getGetails=true$`))
+    await expect(page).toHaveURL(
+      new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${oliver}&getGetails=true$`),
+    )
     const [posted] = await server.requests('/api/lesson')
     const body = JSON.parse(posted.body) as Record<string, unknown>
     expect(body).toMatchObject({ pupilContactID: oliver, repeatBookingWeeks: '2', drivingTest: false })
     await bookable(page)
-    const row = (JSON.parse((await storageOf(page)).pupils) as { pupilID: string; lessons?: unknown[] }[]).find(
-      (r) => r.pupilID === oliver,
-    )
+    const row = (
+      JSON.parse((await storageOf(page)).pupils) as { pupilID: string; lessons?: unknown[] }[]
+    ).find((r) => r.pupilID === oliver)
     // Three seeded lessons and three new ones: the booked week and two repeats.
     expect(row?.lessons).toHaveLength(6)
   })
@@ -74,7 +79,9 @@ test.describe('booking a lesson', () => {
     await expect(page.locator('#addProduct')).toHaveCount(0)
     await page.locator('#stepProduct .product').first().click()
     await page.locator('#setDateLater').click()
-    await expect(page.locator('#chosenDateMethod')).toHaveText(/Please set the date once you've booked the test/)
+    await expect(page.locator('#chosenDateMethod')).toHaveText(
+      /Please set the date once you've booked the test/,
+    )
     await page.locator('#repeatBookingWeeks').selectOption('0')
     await expect(page.locator('#chosenRepeat')).toHaveText(/No repeat for lesson\./)
     await page.locator('#bookLesson').click()
@@ -97,7 +104,10 @@ test.describe('booking a lesson', () => {
     await page.locator('#stepInstructor .option').first().click()
     await expect(page.locator('#chosenInstructor')).toBeVisible()
     const credits = (await page.locator('#stepPayment').count()) > 0
-    await page.locator(credits ? '#stepPayment .option' : '#stepLength .option').first().click()
+    await page
+      .locator(credits ? '#stepPayment .option' : '#stepLength .option')
+      .first()
+      .click()
     if (await page.locator('#stepPickUp').count()) await page.locator('#stepPickUp .option').first().click()
     if (await page.locator('#stepDropOff').count()) await page.locator('#stepDropOff .option').first().click()
     await expect(page.locator('.slot-picker .row')).toHaveCount(14)

@@ -39,7 +39,11 @@ async function openPupilWizard(page: Page) {
 }
 
 test.describe("the pupil's wizard", () => {
-  test("after a failed search for another instructor, none of the first instructor's times is offered", async ({ page, server, dialogs }) => {
+  test("after a failed search for another instructor, none of the first instructor's times is offered", async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await openPupilWizard(page)
     await pupilSearch(page, 'Daniel')
     await expect(page.locator('.slot-picker .counts').first()).toBeVisible()
@@ -77,7 +81,10 @@ test.describe("the pupil's wizard", () => {
     await expect(page.locator('#chosenSlot')).toHaveCount(0)
   })
 
-  test('a time taken after the search is refused by the server, and the pupil is told why', async ({ page, server }) => {
+  test('a time taken after the search is refused by the server, and the pupil is told why', async ({
+    page,
+    server,
+  }) => {
     const pick = async (p: Page) => {
       await pupilSearch(p, 'Daniel')
       await p.locator('.slot-picker .counts').last().click()
@@ -93,7 +100,9 @@ test.describe("the pupil's wizard", () => {
     await expect(other).not.toHaveURL(/bookLesson/)
     const time = (await page.locator('#chosenSlot').textContent())?.replace('✕', '').trim() ?? ''
     await page.locator('#bookLesson').click()
-    await expect(page.locator('#bookingFailure')).toHaveText('That time is no longer free. Please choose another time.')
+    await expect(page.locator('#bookingFailure')).toHaveText(
+      'That time is no longer free. Please choose another time.',
+    )
     await expect(page).toHaveURL(/#\/bookLesson$/)
     // The day list is asked for again: the time now reads "Not Available".
     await page.locator('.slot-picker .counts').last().click()
@@ -103,7 +112,10 @@ test.describe("the pupil's wizard", () => {
     expect(booked[1].body).toBe(booked[0].body)
   })
 
-  test('offers only instructors who let the pupil book; the server refuses the others', async ({ page, request }) => {
+  test('offers only instructors who let the pupil book; the server refuses the others', async ({
+    page,
+    request,
+  }) => {
     const priya = await tokenOf(request, otherInstructorUser.mobileNo, otherInstructorUser.password)
     const saved = await request.post('/api/Instructor/instructorSavePupilPermissions', {
       headers: bearer(priya),
@@ -132,7 +144,10 @@ test.describe("the pupil's wizard", () => {
     await expect(page.locator('#stepPayment .option')).not.toHaveCount(0)
   })
 
-  test('a failed refresh after the booking says the lesson is booked; a second tap only refreshes', async ({ page, server }) => {
+  test('a failed refresh after the booking says the lesson is booked; a second tap only refreshes', async ({
+    page,
+    server,
+  }) => {
     await openPupilWizard(page)
     // With a pre-payment: the booking is paid, so the dashboard follows.
     await pupilSearch(page, 'Daniel')
@@ -140,7 +155,9 @@ test.describe("the pupil's wizard", () => {
     await page.locator('#stepTime .slot:not([disabled])').first().click()
     await server.switches({ forceStatus: { status: 500, path: '/api/Tessaly', times: 1 } })
     await page.locator('#bookLesson').click()
-    await expect(page.locator('#bookingFailure')).toHaveText(/Your lesson is booked, but your diary could not be brought up to date/)
+    await expect(page.locator('#bookingFailure')).toHaveText(
+      /Your lesson is booked, but your diary could not be brought up to date/,
+    )
     await expect(page).toHaveURL(/#\/bookLesson$/)
     await expect(page.locator('#bookLesson')).toHaveText('Try again')
     await page.locator('#bookLesson').click()
@@ -159,11 +176,16 @@ async function openInstructorWizard(page: Page, pupilID: string) {
 }
 
 test.describe("the instructor's wizard", () => {
-  test('with the prices failed, shows no discount and holds "Book" until they load; then books the discounted fee', async ({ page, server }) => {
+  test('with the prices failed, shows no discount and holds "Book" until they load; then books the discounted fee', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page, 'instructor', { settled: false })
     await page.goto(`instructorIndex.html#/pupilDetailsViewSelection?pupilID=${grace}`)
     await idle(page)
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 },
+    })
     await page.getByText('Book another lesson').click()
     await page.locator('#chooseNormalLesson').click()
     const hour = page.locator('#stepProduct .product', { hasText: '60 Minutes' })
@@ -186,7 +208,10 @@ test.describe("the instructor's wizard", () => {
     expect([body.startTime, body.endTime]).toEqual([{}, {}])
   })
 
-  test('a failed refresh after the booking says the lesson is booked; pressing again only refreshes', async ({ page, server }) => {
+  test('a failed refresh after the booking says the lesson is booked; pressing again only refreshes', async ({
+    page,
+    server,
+  }) => {
     await openInstructorWizard(page, oliver)
     await page.locator('#chooseNormalLesson').click()
     await page.locator('#stepProduct .product').first().click()
@@ -194,15 +219,22 @@ test.describe("the instructor's wizard", () => {
     await page.locator('#repeatBookingWeeks').selectOption('0')
     await server.switches({ forceStatus: { status: 500, path: '/api/Tessaly', times: 1 } })
     await page.locator('#bookLesson').click()
-    await expect(page.locator('#bookingFailure')).toHaveText(/The lesson is booked, but the diary could not be brought up to date/)
+    await expect(page.locator('#bookingFailure')).toHaveText(
+      /The lesson is booked, but the diary could not be brought up to date/,
+    )
     await expect(page).toHaveURL(/#\/bookLesson\?/)
     await page.locator('#bookLesson').click()
-    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${oliver}&getGetails=true$`))
+    await expect(page).toHaveURL(
+      new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${oliver}&getGetails=true$`),
+    )
     expect(await server.requests('/api/lesson')).toHaveLength(1)
     expect(await server.requests('/api/Tessaly')).toHaveLength(3)
   })
 
-  test('a pupil without an active address is said to have none, with the address editor offered', async ({ page, request }) => {
+  test('a pupil without an active address is said to have none, with the address editor offered', async ({
+    page,
+    request,
+  }) => {
     const token = await tokenOf(request, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
     const pupil = await request.get(`/api/Pupil/${oliver}`, { headers: bearer(token) })
     const { addresses } = (await pupil.json()) as { addresses: { addressID: string }[] }
@@ -212,7 +244,9 @@ test.describe("the instructor's wizard", () => {
     }
     await openInstructorWizard(page, oliver)
     await page.locator('#chooseNormalLesson').click()
-    await expect(page.locator('#noAddress')).toHaveText('Oliver Bennett has no address to be picked up from. Please add one first.')
+    await expect(page.locator('#noAddress')).toHaveText(
+      'Oliver Bennett has no address to be picked up from. Please add one first.',
+    )
     await page.locator('#addAddress').click()
     await expect(page).toHaveURL(new RegExp(`#/addressEdit\\?pupilID=${oliver}&addressID=$`))
   })

@@ -92,9 +92,13 @@ test.describe('campaign codes', () => {
     await expect(page.locator('.campaign-problem')).toHaveText('Please enter a description.')
     expect(await server.requests('/api/Instructor/instructorCampaignCodeSave')).toHaveLength(0)
     await page.locator('#description').fill('Flyers')
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorCampaignCodeSave', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorCampaignCodeSave', times: 1 },
+    })
     await page.getByRole('button', { name: 'Save' }).click()
-    await expect(page.locator('#campaignMessage')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#campaignMessage')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#description')).toHaveValue('Flyers')
     await expect(page).toHaveURL(/#\/instructorCampaignCodesEdit\?campaignID=/)
   })

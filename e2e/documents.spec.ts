@@ -19,7 +19,9 @@ test.describe('documents', () => {
     await signedIn(page, 'instructor', { settled: false })
     await page.goto('instructorIndex.html#/setup')
     await expect(page.locator('#setupUploadFiles')).toBeVisible()
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorProfileDetails', times: 1 },
+    })
     await page.locator('#setupUploadFiles').click()
 
     await expect(page.locator('#filesFailure')).toHaveText(
@@ -85,7 +87,9 @@ test.describe('documents', () => {
     await openUpload(page)
     await typeRow(page, 'ADI Certificate').click()
     await page.locator('#ADINumber').fill('499999')
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 },
+    })
     await page.locator('#saveADIInfo').click()
     await expect(page.locator('#fileFailure')).toHaveText(
       'The details were not saved. The server had a problem. Please try again later.',
@@ -94,7 +98,10 @@ test.describe('documents', () => {
     await page.locator('#saveADIInfo').click()
     await expect(page.locator('#fileFailure')).toHaveCount(0)
     const sent = await server.requests('/api/Instructor/instructorSetADIInfo')
-    expect(sent.map((r) => (JSON.parse(r.body) as { ADINumber: string }).ADINumber)).toEqual(['499999', '499999'])
+    expect(sent.map((r) => (JSON.parse(r.body) as { ADINumber: string }).ADINumber)).toEqual([
+      '499999',
+      '499999',
+    ])
   })
 
   test('a camera photo whose details fail to save closes the progress and says why; the photo goes with the next save', async ({
@@ -103,7 +110,9 @@ test.describe('documents', () => {
   }) => {
     await openUpload(page)
     await typeRow(page, 'ADI Certificate').click()
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Instructor/instructorSetADIInfo', times: 1 },
+    })
     const chooser = page.waitForEvent('filechooser')
     await page.locator('#cameraSelection').click()
     await (await chooser).setFiles([{ name: 'adi.jpg', mimeType: 'image/jpeg', buffer: samplePicture }])
@@ -124,7 +133,9 @@ test.describe('documents', () => {
     await page.locator('#deleteFile').click()
     await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/DeleteFile/', times: 1 } })
     await page.locator('#deleteYes').click()
-    await expect(page.locator('#deleteFailure')).toHaveText('The file was not deleted. The server had a problem. Please try again later.')
+    await expect(page.locator('#deleteFailure')).toHaveText(
+      'The file was not deleted. The server had a problem. Please try again later.',
+    )
     await expect(page.getByText('Are you sure that you want to make this file inactive?')).toBeVisible()
   })
 })

@@ -24,7 +24,9 @@ async function pick(page: Page, button: string, names: string[]): Promise<void> 
 const row = (page: Page, merchant: string) => page.locator('.receipt-row', { hasText: merchant })
 
 test.describe('business expenditure', () => {
-  test('the menu opens the last 40 days, latest first; the date search finds an older receipt', async ({ page }) => {
+  test('the menu opens the last 40 days, latest first; the date search finds an older receipt', async ({
+    page,
+  }) => {
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
     const dashboard = page.locator('section.dashboard')
     const more = dashboard.locator('#showMoreOptions')
@@ -71,16 +73,22 @@ test.describe('business expenditure', () => {
     expect(uploads[0].headers.authorization).toBe(`Bearer ${maskedSecret(token ?? '')}`)
     expect(uploads[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     const form = uploads[0].body
-    const at = ['name="UploadedImage"; filename="Receipt.jpg"', 'name="fileExt"', 'name="fileType"', 'name="name"'].map((p) =>
-      form.indexOf(p),
-    )
+    const at = [
+      'name="UploadedImage"; filename="Receipt.jpg"',
+      'name="fileExt"',
+      'name="fileType"',
+      'name="name"',
+    ].map((p) => form.indexOf(p))
     expect(at.every((n, i) => n > (i === 0 ? -1 : at[i - 1]))).toBe(true)
     expect(form).toContain('Content-Type: image/jpeg')
     expect(form).toContain('8FE65D11-4A36-4DA5-A2C9-5460034D9376')
 
     const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
     const saved = JSON.parse(save.body)
-    expect(saved).toMatchObject({ merchantName: 'Halfords Leeds', details: [{ uniqueID: '', totalAmount: 30.5 }] })
+    expect(saved).toMatchObject({
+      merchantName: 'Halfords Leeds',
+      details: [{ uniqueID: '', totalAmount: 30.5 }],
+    })
     expect(saved.fileID).toMatch(/^[0-9a-f-]{36}$/)
     // Midday: the same calendar day in London time and in UTC.
     expect(saved.receiptDate.originalDate.slice(0, 10)).toBe(dayField(daysAgo(1)))
@@ -97,7 +105,10 @@ test.describe('business expenditure', () => {
     expect(download.headers.authorization).toBe(`Bearer ${maskedSecret(token ?? '')}`)
   })
 
-  test('a loaded receipt shows a blank item more; removed items go or wait for the save', async ({ page, server }) => {
+  test('a loaded receipt shows a blank item more; removed items go or wait for the save', async ({
+    page,
+    server,
+  }) => {
     await openExpenditure(page)
     await row(page, 'Kwik Fit').click()
     await expect(page.locator('#merchantName')).toHaveValue('Kwik Fit Kirkstall')
@@ -136,7 +147,9 @@ test.describe('business expenditure', () => {
     })
     expect(sent.receiptDate.originalDate.slice(0, 10)).toBe(dayField(moved))
     await expect(row(page, 'Kwik Fit').locator('.receipt-summary')).toHaveText('Wiper blades £24.50')
-    await expect(row(page, 'Kwik Fit').locator('.receipt-heading')).toHaveText(`Kwik Fit Kirkstall - ${format(moved, 'dd MMM yyyy')}`)
+    await expect(row(page, 'Kwik Fit').locator('.receipt-heading')).toHaveText(
+      `Kwik Fit Kirkstall - ${format(moved, 'dd MMM yyyy')}`,
+    )
   })
 
   test('the stored photo shows on request; "Yes" deletes the receipt', async ({ page, dialogs }) => {
@@ -147,7 +160,9 @@ test.describe('business expenditure', () => {
     await expect(page.locator('#receiptPicture')).toBeVisible()
 
     await page.getByRole('button', { name: 'Delete' }).click()
-    await expect(page.locator('#deleteConfirmation')).toContainText('Are you sure that you want to delete the his receipt.')
+    await expect(page.locator('#deleteConfirmation')).toContainText(
+      'Are you sure that you want to delete the his receipt.',
+    )
     await expect(page.locator('#receiptForm')).toHaveCount(0)
     await page.getByRole('button', { name: 'No' }).click()
     await expect(page.locator('#receiptForm')).toBeVisible()
@@ -161,10 +176,29 @@ test.describe('business expenditure', () => {
 
   test.describe('a failed upload keeps the form, says so, and sends the photo on the next "Save"', () => {
     for (const [what, failure, why] of [
-      ['answered 500', { forceStatus: { status: 500, path: '/api/Instructor/UploadFile', times: 1 } }, 'The server had a problem.'],
-      ['answered with markup', { forceStatus: { status: 200, path: '/api/Instructor/UploadFile', times: 1, body: '<html>oops</html>' } }, 'could not read'],
+      [
+        'answered 500',
+        { forceStatus: { status: 500, path: '/api/Instructor/UploadFile', times: 1 } },
+        'The server had a problem.',
+      ],
+      [
+        'answered with markup',
+        {
+          forceStatus: {
+            status: 200,
+            path: '/api/Instructor/UploadFile',
+            times: 1,
+            body: '<html>oops</html>',
+          },
+        },
+        'could not read',
+      ],
       // Every time: the browser tries a dropped request once more by itself.
-      ['with the connection dropped', { drop: { path: '/api/Instructor/UploadFile' } }, 'could not be reached'],
+      [
+        'with the connection dropped',
+        { drop: { path: '/api/Instructor/UploadFile' } },
+        'could not be reached',
+      ],
     ] as const) {
       test(what, async ({ page, server }) => {
         await openExpenditure(page)
@@ -172,7 +206,9 @@ test.describe('business expenditure', () => {
         await server.switches(failure)
         await pick(page, '#fromPictures', ['esso.jpg'])
         await page.getByRole('button', { name: 'Save' }).click()
-        await expect(page.locator('#receiptFailure')).toContainText('The photo could not be sent, so the receipt was not saved.')
+        await expect(page.locator('#receiptFailure')).toContainText(
+          'The photo could not be sent, so the receipt was not saved.',
+        )
         await expect(page.locator('#receiptFailure')).toContainText(why)
         await expect(page.locator('#uploadOverlay')).toHaveCount(0)
         await expect(page).toHaveURL(/#\/instructorExpenditureDetail\?/)
@@ -189,10 +225,20 @@ test.describe('business expenditure', () => {
     }
   })
 
-  test('a save that fails after the upload keeps the form; the next "Save" does not send the photo again', async ({ page, server, dialogs }) => {
+  test('a save that fails after the upload keeps the form; the next "Save" does not send the photo again', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await openExpenditure(page)
     await row(page, 'Esso').click()
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBusinessExpenditureReceiptSave', times: 1 } })
+    await server.switches({
+      forceStatus: {
+        status: 500,
+        path: '/api/Instructor/instructorBusinessExpenditureReceiptSave',
+        times: 1,
+      },
+    })
     await pick(page, '#fromPictures', ['esso.jpg'])
     await page.getByRole('button', { name: 'Save' }).click()
     await expect.poll(() => dialogs).toEqual(['Err'])
@@ -201,7 +247,10 @@ test.describe('business expenditure', () => {
     await expect(page).toHaveURL(/#\/businessExpenditure$/)
     expect(await server.requests('/api/Instructor/UploadFile')).toHaveLength(1)
     const saves = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
-    expect(saves.map((r) => JSON.parse(r.body).fileID as string)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/), JSON.parse(saves[0].body).fileID])
+    expect(saves.map((r) => JSON.parse(r.body).fileID as string)).toEqual([
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
+      JSON.parse(saves[0].body).fileID,
+    ])
   })
 
   test('a picture picked as PNG is sent as JPEG bytes', async ({ page, server }) => {
@@ -217,7 +266,9 @@ test.describe('business expenditure', () => {
     })
     const chooser = page.waitForEvent('filechooser')
     await page.locator('#fromPictures').click()
-    await (await chooser).setFiles([{ name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png) }])
+    await (
+      await chooser
+    ).setFiles([{ name: 'screenshot.png', mimeType: 'image/png', buffer: Buffer.from(png) }])
     await page.getByRole('button', { name: 'Save' }).click()
     await expect(page).toHaveURL(/#\/businessExpenditure$/)
     const [save] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptSave')
@@ -251,10 +302,15 @@ test.describe('business expenditure', () => {
     await expect(row(page, 'First Day Garage')).toHaveCount(1)
     const loads = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptRequest')
     const range = JSON.parse(loads.at(-1)!.body)
-    expect(new Date(range.datefrom).getTime()).toBe(new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime())
+    expect(new Date(range.datefrom).getTime()).toBe(
+      new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime(),
+    )
   })
 
-  test('an upload with no answer keeps its overlay; "Cancel upload" stops it and saves without the photo', async ({ page, server }) => {
+  test('an upload with no answer keeps its overlay; "Cancel upload" stops it and saves without the photo', async ({
+    page,
+    server,
+  }) => {
     await openExpenditure(page)
     await row(page, 'Esso').click()
     await server.switches({ delayMs: 4000 })
@@ -263,7 +319,9 @@ test.describe('business expenditure', () => {
     const overlay = page.locator('#uploadOverlay')
     await expect(overlay).toContainText('File uploading to server.')
     await expect(page.locator('#uploadPercentage')).toHaveText(/^\d+\.\d% Completed\.$/)
-    await expect.poll(async () => (await server.requests('/api/Instructor/UploadFile')).length).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await server.requests('/api/Instructor/UploadFile')).length)
+      .toBeGreaterThan(0)
     await expect(overlay).toBeVisible()
     await page.getByRole('button', { name: 'Cancel upload' }).click()
     await expect(page).toHaveURL(/#\/businessExpenditure$/, { timeout: 15_000 })
@@ -275,16 +333,27 @@ test.describe('business expenditure', () => {
     await openExpenditure(page)
     await row(page, 'Shell Headingley').click()
     await page.getByRole('button', { name: 'Delete' }).click()
-    await server.switches({ forceStatus: { status: 500, path: '/api/Instructor/instructorBusinessExpenditureReceiptMakeInactive', times: 1 } })
+    await server.switches({
+      forceStatus: {
+        status: 500,
+        path: '/api/Instructor/instructorBusinessExpenditureReceiptMakeInactive',
+        times: 1,
+      },
+    })
     await page.getByRole('button', { name: 'Yes' }).click()
-    await expect(page.locator('#deleteFailure')).toHaveText('The receipt was not deleted. The server had a problem. Please try again later.')
+    await expect(page.locator('#deleteFailure')).toHaveText(
+      'The receipt was not deleted. The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#deleteConfirmation')).toBeVisible()
     await page.getByRole('button', { name: 'Yes' }).click()
     await expect(page).toHaveURL(/#\/businessExpenditure$/)
     await expect(row(page, 'Shell Headingley')).toHaveCount(0)
   })
 
-  test('the camera opens a capturing chooser, writes "cameraRun" and shows the photo at once', async ({ page, dialogs }) => {
+  test('the camera opens a capturing chooser, writes "cameraRun" and shows the photo at once', async ({
+    page,
+    dialogs,
+  }) => {
     await openExpenditure(page)
     await page.getByRole('button', { name: 'Add Receipt' }).click()
     const closed = page.waitForEvent('filechooser')
@@ -323,7 +392,11 @@ test.describe('business expenditure', () => {
     expect(library.isMultiple()).toBe(true)
   })
 
-  test('the export sends the last 365 days and says the report is e-mailed', async ({ page, server, dialogs }) => {
+  test('the export sends the last 365 days and says the report is e-mailed', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await openExpenditure(page)
     await page.getByRole('button', { name: 'Export', exact: true }).click()
     await expect(page).toHaveURL(/#\/businessExpenditureExport\?actions=export$/)
@@ -332,7 +405,9 @@ test.describe('business expenditure', () => {
     )
     await expect(page.locator('#datefrom')).toHaveValue(dayField(daysAgo(365)))
     await expect(page.locator('#dateto')).toHaveValue(dayField(new Date()))
-    expect(await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptRequest')).toHaveLength(1)
+    expect(await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptRequest')).toHaveLength(
+      1,
+    )
     await page.getByRole('button', { name: 'Export Items' }).click()
     await expect.poll(() => dialogs).toEqual(['Your report has been emailed to you.'])
     const [sent] = await server.requests('/api/Instructor/instructorBusinessExpenditureReceiptExport')

@@ -28,7 +28,9 @@ test.describe('the set-up checklist and finding an instructor', () => {
     await expect(page).toHaveURL(/#\/setup$/)
   })
 
-  test('nobody found at the postcode shows the message; the chosen address can be cleared', async ({ page }) => {
+  test('nobody found at the postcode shows the message; the chosen address can be cleared', async ({
+    page,
+  }) => {
     await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/findNewInstructor')
     await expect(page.locator('#backToPrevious')).toHaveText(/Back to dashboard$/)
@@ -43,7 +45,11 @@ test.describe('the set-up checklist and finding an instructor', () => {
     await expect(page).toHaveURL(/#\/dashboard$/)
   })
 
-  test('a found instructor is added to the cached profile and the booking wizard opens', async ({ page, server, baseURL }) => {
+  test('a found instructor is added to the cached profile and the booking wizard opens', async ({
+    page,
+    server,
+    baseURL,
+  }) => {
     await unlinkOtherInstructor(baseURL ?? '')
     await signedIn(page, 'pupil')
     await page.goto('pupilIndex.html#/findNewInstructor?setup=setup')
@@ -56,7 +62,9 @@ test.describe('the set-up checklist and finding an instructor', () => {
     const refreshes = (await server.requests('/api/Tessaly')).length
     await row.click()
     await expect(page).toHaveURL(/#\/bookLesson/)
-    const cached = JSON.parse((await storageOf(page)).pprofile ?? '{}') as { instructors: { instructorID: string }[] }
+    const cached = JSON.parse((await storageOf(page)).pprofile ?? '{}') as {
+      instructors: { instructorID: string }[]
+    }
     expect(cached.instructors.map((i) => i.instructorID)).toContain(seedIDs.otherInstructorID)
     expect((await server.requests('/api/Tessaly')).length).toBe(refreshes)
   })

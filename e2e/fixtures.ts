@@ -52,7 +52,9 @@ type TestFixtures = { server: ServerControl; dialogs: string[] }
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverUrl: [
     async ({}, use) => {
-      const distDir = process.env.VESK_DIST ? resolve(process.env.VESK_DIST) : resolve(import.meta.dirname, '../dist')
+      const distDir = process.env.VESK_DIST
+        ? resolve(process.env.VESK_DIST)
+        : resolve(import.meta.dirname, '../dist')
       const server = await startDevServer({ port: 0, testMode: true, distDir })
       await use(server.url)
       await server.close()
@@ -127,6 +129,8 @@ export async function signedIn(
   { settled = true }: { settled?: boolean } = {},
 ): Promise<void> {
   await signIn(page, demoUsers[who].mobileNo, demoUsers[who].password)
-  await expect(page).toHaveURL(who === 'pupil' ? /pupilIndex\.html#\/dashboard$/ : /instructorIndex\.html#\/dashboard$/)
+  await expect(page).toHaveURL(
+    who === 'pupil' ? /pupilIndex\.html#\/dashboard$/ : /instructorIndex\.html#\/dashboard$/,
+  )
   if (settled) await expect(page.locator('#imageSpinner')).toBeHidden()
 }

@@ -93,7 +93,12 @@ async function dropDetails(page: Page): Promise<void> {
     const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as Record<string, unknown>[]
     const bare = rows.map((r) =>
       r.pupilID === pupilID
-        ? { pupilID: r.pupilID, firstName: r.firstName, lastName: r.lastName, nextLessonBooked: r.nextLessonBooked }
+        ? {
+            pupilID: r.pupilID,
+            firstName: r.firstName,
+            lastName: r.lastName,
+            nextLessonBooked: r.nextLessonBooked,
+          }
         : r,
     )
     localStorage.setItem('pupils', JSON.stringify(bare))
@@ -106,7 +111,9 @@ test.describe('payments kept by the instructor, when the cached row has no detai
     await dropDetails(page)
     await server.switches({ forceStatus: { status: 500, path: `/api/Pupil/${seedIDs.pupilID}`, times: 1 } })
     await page.goto(`instructorIndex.html#/instructorPupilPaymentMethods?pupilID=${seedIDs.pupilID}`)
-    await expect(page.locator('#pupilFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#pupilFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#savePaymentMethods')).toHaveCount(0)
     await page.locator('#tryAgain').click()
     const switches = page.locator('#paymentMethods [role=switch]')
@@ -139,10 +146,14 @@ test.describe('payments kept by the instructor, when the cached row has no detai
       await expect(page.locator('#discountProblem')).toHaveText('Please enter a discount from 0 to 100%.')
     }
     expect(await server.requests('/api/Pupil/instructorPupilDiscountSave')).toHaveLength(0)
-    await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/instructorPupilDiscountSave', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/Pupil/instructorPupilDiscountSave', times: 1 },
+    })
     await page.locator('#discount').fill('10')
     await page.locator('#applyDiscount').click()
-    await expect(page.locator('#discountFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#discountFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#discount')).toHaveValue('10')
   })
 

@@ -61,12 +61,17 @@ const unpaid90 = (l: SeedLesson) => l.lessonLength === 90 && l.paidStatus === 'N
 const nextLesson = (l: SeedLesson) => l.lessonID === seedIDs.pupilNextLessonID
 
 test.describe('the lesson view', () => {
-  test('shows the lesson, both addresses and the actions of a lesson still to come', async ({ page, server }) => {
+  test('shows the lesson, both addresses and the actions of a lesson still to come', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     const lesson = await openLesson(page, server, unpaid90)
     await expect(page.locator('#backToPupilDetails')).toHaveText(/Back to Emily Clarke$/)
     await expect(page.locator('#lessonPupilName')).toHaveText('Emily Clarke')
-    await expect(page.locator('#lessonStartTime dd')).toHaveText(`${clock(lesson.startTime)} - ${clock(lesson.endTime)}`)
+    await expect(page.locator('#lessonStartTime dd')).toHaveText(
+      `${clock(lesson.startTime)} - ${clock(lesson.endTime)}`,
+    )
     await expect(page.locator('#lessonFee dd')).toHaveText('£58')
     await expect(page.locator('#pickupAddress dd')).toHaveText('14 Cardigan Road, Leeds, LS6 3AE')
     await expect(page.locator('#dropOffAddress dd')).toHaveText('Park Lane College, Leeds, LS3 1AA')
@@ -82,7 +87,10 @@ test.describe('the lesson view', () => {
     ])
   })
 
-  test('a completed lesson offers only the reversal of its outcome, which is sent at once', async ({ page, server }) => {
+  test('a completed lesson offers only the reversal of its outcome, which is sent at once', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     const lesson = await openLesson(page, server, (l) => l.completed && l.paidStatus === 'Paid')
     await expect(page.locator('#dropOffAddress dd')).toHaveText('Same as pickup')
@@ -101,7 +109,9 @@ test.describe('the lesson view', () => {
 
   test('without the pupil details in the cache it opens the pupil record', async ({ page, server }) => {
     await signedIn(page)
-    await page.goto(`instructorIndex.html#/lessonView?pupilID=${seedIDs.pupilID}&lessonID=${seedIDs.pupilNextLessonID}`)
+    await page.goto(
+      `instructorIndex.html#/lessonView?pupilID=${seedIDs.pupilID}&lessonID=${seedIDs.pupilNextLessonID}`,
+    )
     await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${seedIDs.pupilID}$`))
     expect(await server.requests('/api/lesson')).toHaveLength(0)
   })
@@ -130,7 +140,10 @@ test.describe('the paid status', () => {
     await expect(page).toHaveURL(/#\/pupilDetailsViewSelection\?/)
 
     const [sent] = await server.requests('/api/lesson/instructorSetPaidStatus')
-    expect(JSON.parse(sent.body)).toEqual({ lessonID: lesson.lessonID, paidStatus: '18922F21-E687-4038-828D-D44D542B71EF' })
+    expect(JSON.parse(sent.body)).toEqual({
+      lessonID: lesson.lessonID,
+      paidStatus: '18922F21-E687-4038-828D-D44D542B71EF',
+    })
     await openLesson(page, server, (l) => l.lessonID === lesson.lessonID)
     await page.locator('#changePaidStatus').click()
     await expect(page.locator('#paymentOptions button')).toHaveText([
@@ -145,7 +158,9 @@ test.describe('the paid status', () => {
     const lesson = await openLesson(page, server, unpaid90)
     await page.locator('#changePaidStatus').click()
     await page.locator('#allocatePayment').click()
-    await expect(page.getByText('Are you sure that you wish to allocate payment against this lesson?')).toBeVisible()
+    await expect(
+      page.getByText('Are you sure that you wish to allocate payment against this lesson?'),
+    ).toBeVisible()
     await page.locator('#confirmYes').click()
     await expect(page).toHaveURL(/#\/pupilDetailsViewSelection\?/)
     const [sent] = await server.requests('/api/lesson/instructorAllocatePayment')
@@ -161,7 +176,9 @@ test.describe('the paid status', () => {
     await page.locator('#refundLesson').click()
     await expect(page.getByText('Are you sure that you wish to refund the lesson?')).toBeVisible()
     await page.locator('#confirmYes').click()
-    await expect(page).toHaveURL(new RegExp(`#/pupilDetails\\?pupilID=${seedIDs.pupilID}&getGetails=true&tab=lesson$`))
+    await expect(page).toHaveURL(
+      new RegExp(`#/pupilDetails\\?pupilID=${seedIDs.pupilID}&getGetails=true&tab=lesson$`),
+    )
     const [sent] = await server.requests('/api/Lesson/InstructorRefundLesson')
     expect(JSON.parse(sent.body)).toMatchObject({
       lessonID: seedIDs.pupilNextLessonID,
@@ -173,11 +190,15 @@ test.describe('the paid status', () => {
   test('a refused change keeps the confirmation open and says why', async ({ page, server }) => {
     await signedIn(page)
     await openLesson(page, server, unpaid90)
-    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/instructorSetPaidStatus', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/lesson/instructorSetPaidStatus', times: 1 },
+    })
     await page.locator('#changePaidStatus').click()
     await page.locator('#noCharge').click()
     await page.locator('#confirmYes').click()
-    await expect(page.locator('#confirmFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#confirmFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.getByText('Are you sure that you wish to not charge for this lesson?')).toBeVisible()
     expect(await server.requests('/api/Tessaly')).toHaveLength(1)
   })
@@ -224,7 +245,9 @@ test.describe('changing the lesson time', () => {
     await page.locator('#drivingTestString').selectOption('Yes')
     await expect(page.locator('#drivingTestNote')).toBeVisible()
     await page.locator('#applyChange').click()
-    await expect(page).toHaveURL(new RegExp(`#/pupilDetails\\?pupilID=${seedIDs.pupilID}&getGetails=true&tab=lesson$`))
+    await expect(page).toHaveURL(
+      new RegExp(`#/pupilDetails\\?pupilID=${seedIDs.pupilID}&getGetails=true&tab=lesson$`),
+    )
 
     const [sent] = await server.requests('/api/lesson/instructorLessonProposeChangeDate')
     expect(JSON.parse(sent.body)).toMatchObject({
@@ -247,7 +270,9 @@ test.describe('changing the lesson time', () => {
     await signedIn(page)
     await openLesson(page, server, unpaid90)
     await page.locator('#changeLessonTime').click()
-    await server.switches({ forceStatus: { status: 400, path: '/api/lesson/instructorLessonProposeChangeDate', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 400, path: '/api/lesson/instructorLessonProposeChangeDate', times: 1 },
+    })
     await page.locator('#applyChange').click()
     await expect.poll(() => dialogs).toEqual(['NOT DONE'])
     await expect(page).toHaveURL(/#\/lessonProposeNewDate\?/)
@@ -257,9 +282,12 @@ test.describe('changing the lesson time', () => {
 test.describe("the pupil's cancel", () => {
   async function pupilCancel(page: Page, instructorID: string): Promise<SeedLesson> {
     await signedIn(page, 'pupil')
-    const pprofile = await page.evaluate(() => JSON.parse(localStorage.getItem('pprofile') ?? '{}') as { lessons: SeedLesson[] })
+    const pprofile = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('pprofile') ?? '{}') as { lessons: SeedLesson[] },
+    )
     const lesson = pprofile.lessons.find(
-      (l) => l.instructorContactID === instructorID && !l.cancelled && !l.completed && l.startTime.year > 2000,
+      (l) =>
+        l.instructorContactID === instructorID && !l.cancelled && !l.completed && l.startTime.year > 2000,
     )
     if (!lesson) throw new Error('no lesson to cancel')
     await page.goto(`pupilIndex.html#/cancelLesson?lessonID=${lesson.lessonID}`)
@@ -268,7 +296,9 @@ test.describe("the pupil's cancel", () => {
 
   test('cancels with a reason and opens the home screen', async ({ page, server }) => {
     const lesson = await pupilCancel(page, seedIDs.instructorID)
-    await expect(page.locator('#cancelQuestion')).toHaveText('Are you sure that you wish to cancel your lesson.')
+    await expect(page.locator('#cancelQuestion')).toHaveText(
+      'Are you sure that you wish to cancel your lesson.',
+    )
     await expect(page.locator('#cancelReasons button')).toHaveText([
       "I don't want to cancel",
       'I am unwell',
@@ -288,9 +318,14 @@ test.describe("the pupil's cancel", () => {
     expect(JSON.parse(sent.body)).not.toHaveProperty('pupilID')
   })
 
-  test('an instructor who withholds the permission leaves only the note to contact them', async ({ page, server }) => {
+  test('an instructor who withholds the permission leaves only the note to contact them', async ({
+    page,
+    server,
+  }) => {
     await pupilCancel(page, seedIDs.otherInstructorID)
-    await expect(page.locator('#contactInstructor')).toHaveText('Please contact your instructor to cancel your lesson.')
+    await expect(page.locator('#contactInstructor')).toHaveText(
+      'Please contact your instructor to cancel your lesson.',
+    )
     await expect(page.locator('#cancelReasons')).toHaveCount(0)
     expect(await server.requests('/api/lesson')).toHaveLength(0)
   })

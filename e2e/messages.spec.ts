@@ -21,7 +21,10 @@ async function deliver(server: ServerControl, fromID: string, toID: string, text
 async function readStateCached(page: Page, messageID: string): Promise<void> {
   await expect
     .poll(async () => {
-      const messages = JSON.parse((await storageOf(page)).messages) as { messageID: string; messageRead: boolean }[]
+      const messages = JSON.parse((await storageOf(page)).messages) as {
+        messageID: string
+        messageRead: boolean
+      }[]
       return messages.find((m) => m.messageID === messageID)?.messageRead
     })
     .toBe(true)
@@ -68,7 +71,10 @@ test.describe('the message centre', () => {
     await expect(page.locator('#conversation img')).toHaveCount(0)
   })
 
-  test('the pupil reads a conversation and sees the instructor\'s message after a refresh', async ({ page, server }) => {
+  test("the pupil reads a conversation and sees the instructor's message after a refresh", async ({
+    page,
+    server,
+  }) => {
     await signedIn(page, 'pupil')
     await openMessageCentre(page)
     await expect(contact(page, 'Priya').locator('.unreadCount')).toHaveText('1')
@@ -76,9 +82,7 @@ test.describe('the message centre', () => {
     await contact(page, 'Priya').click()
     await expect(page.getByText('Please bring your provisional licence.')).toBeVisible()
     await expect.poll(async () => (await server.requests('/api/Message/markAsRead')).length).toBe(1)
-    await expect
-      .poll(async () => (await server.requests('/api/Tessaly')).length)
-      .toBeGreaterThanOrEqual(2)
+    await expect.poll(async () => (await server.requests('/api/Tessaly')).length).toBeGreaterThanOrEqual(2)
 
     await deliver(server, seedIDs.instructorID, seedIDs.pupilID, 'Lesson moved to 10:00')
     await page.getByRole('button', { name: 'Back to Inbox' }).click()

@@ -50,7 +50,11 @@ test.describe('the offline outcome queue', () => {
     await expect(page.locator('#offLineCount')).toHaveText('You1 lesson outcomes need saving')
     expect(await queued(page)).toEqual([refused])
     const sent = await server.requests('/api/lesson/InstructorLessonOutcome')
-    expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([first, refused, third])
+    expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([
+      first,
+      refused,
+      third,
+    ])
     expect(JSON.parse(sent[0].body)).not.toHaveProperty('queuedBy')
     const row = page.locator('.queued-outcome')
     await expect(row).toContainText(`Emily Clarke, lesson ${refused}`)
@@ -70,7 +74,9 @@ test.describe('the offline outcome queue', () => {
     await row.getByRole('button', { name: 'Discard' }).click()
     await expect(page.locator('#offLineCount')).toHaveText('You0 lesson outcomes need saving')
     expect(await queued(page)).toEqual([])
-    expect(asked[1]).toBe(`Discard the outcome of Emily Clarke, lesson ${refused}? It has not been saved on the server and will be lost.`)
+    expect(asked[1]).toBe(
+      `Discard the outcome of Emily Clarke, lesson ${refused}? It has not been saved on the server and will be lost.`,
+    )
     await expect(page).toHaveURL(/#\/offLineTasks$/)
   })
 
@@ -80,11 +86,17 @@ test.describe('the offline outcome queue', () => {
   }) => {
     const [a, b] = await openLessons(server)
     await signedIn(page, 'instructor', { settled: false })
-    await page.evaluate((q) => localStorage.setItem('lessonOutcomeTasks', JSON.stringify(q)), [outcome(a, null), outcome(b, '')])
+    await page.evaluate(
+      (q) => localStorage.setItem('lessonOutcomeTasks', JSON.stringify(q)),
+      [outcome(a, null), outcome(b, '')],
+    )
     await page.reload()
     await expect(page.locator('#offLineTasks')).toHaveText('You have data that needs saving 2')
     const marked = JSON.parse((await storageOf(page)).lessonOutcomeTasks) as { queuedBy: string }[]
-    expect(marked.map((e) => e.queuedBy)).toEqual([seedIDs.instructorID.toLowerCase(), seedIDs.instructorID.toLowerCase()])
+    expect(marked.map((e) => e.queuedBy)).toEqual([
+      seedIDs.instructorID.toLowerCase(),
+      seedIDs.instructorID.toLowerCase(),
+    ])
     await page.goto('instructorIndex.html#/offLineTasks')
     await expect(page.locator('#offLineCount')).toHaveText('You2 lesson outcomes need saving')
     await expect(page.locator('.queued-lesson')).toHaveCount(2)
@@ -94,7 +106,7 @@ test.describe('the offline outcome queue', () => {
     expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([a, b])
   })
 
-  test('sends all of this account\'s outcomes, and never another account\'s', async ({ page, server }) => {
+  test("sends all of this account's outcomes, and never another account's", async ({ page, server }) => {
     const [a, b, c] = await openLessons(server)
     const other = outcome(c, '00000001-0000-4000-8000-0000000000ff')
     await withQueue(page, [outcome(a), other, outcome(b)])
@@ -106,7 +118,10 @@ test.describe('the offline outcome queue', () => {
     expect(sent.map((r) => (JSON.parse(r.body) as { lessonID: string }).lessonID)).toEqual([a, b])
   })
 
-  test('an empty queue shows 0 and sends nothing; the way back is the dashboard', async ({ page, server }) => {
+  test('an empty queue shows 0 and sends nothing; the way back is the dashboard', async ({
+    page,
+    server,
+  }) => {
     await withQueue(page, [])
     await expect(page.locator('#offLineCount')).toHaveText('You0 lesson outcomes need saving')
     await page.getByRole('button', { name: 'Save Now' }).click()

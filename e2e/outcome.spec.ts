@@ -20,7 +20,9 @@ async function withPupilRecord(page: Page, server: ServerControl): Promise<SeedL
   await signedIn(page)
   const res = await fetch(`${server.url}/__test/pupilRecord?pupilID=${seedIDs.pupilID}`)
   const record = (await res.json()) as { pupilID: string; lessons: SeedLesson[] }
-  const lesson = record.lessons.find((l) => !l.completed && !l.cancelled && !l.drivingTest && l.paidStatus === 'Not Paid' && l.fee > 0)
+  const lesson = record.lessons.find(
+    (l) => !l.completed && !l.cancelled && !l.drivingTest && l.paidStatus === 'Not Paid' && l.fee > 0,
+  )
   if (!lesson) throw new Error('no open unpaid seed lesson')
   await page.evaluate((r) => {
     const rows = JSON.parse(localStorage.getItem('pupils') ?? '[]') as { pupilID: string }[]
@@ -43,7 +45,9 @@ const bodies = async (server: ServerControl, path: string) =>
 test.describe('the lesson outcome', () => {
   test('records progress, a note and the money, then opens the pupil', async ({ page, server }) => {
     const lesson = await withPupilRecord(page, server)
-    await page.goto(`instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
+    await page.goto(
+      `instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`,
+    )
     await expect(page.locator('#outcomePupilName')).toContainText('Emily')
     await expect(page.getByText('Progress', { exact: true })).toBeVisible()
     await page.locator('#score0').fill('7')
@@ -80,7 +84,10 @@ test.describe('the lesson outcome', () => {
     await page.locator('#completeLesson').click()
     await expect(page).toHaveURL(/#\/lessonOutcomeOrdit\?.*completed=true/)
     await page.locator('#whatDidWeDoToday').fill('Roundabouts')
-    for (const [link, image] of [['#signADI', '#adiSignatureImage'], ['#signPDI', '#pdiSignatureImage']]) {
+    for (const [link, image] of [
+      ['#signADI', '#adiSignatureImage'],
+      ['#signPDI', '#pdiSignatureImage'],
+    ]) {
       await page.locator(link).click()
       const pad = page.locator('#signaturePad')
       await expect(pad).toBeVisible()
@@ -93,25 +100,37 @@ test.describe('the lesson outcome', () => {
       await expect(page.locator('#signatureOverlay')).toBeHidden()
       await expect(page.locator(image)).toBeVisible()
     }
-    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/InstructorLessonOutcome', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/lesson/InstructorLessonOutcome', times: 1 },
+    })
     await page.locator('#completeLessonOutcome').click()
     await expect(page).toHaveURL(/#\/dashboard$/)
     expect(dialogs).toEqual([storedLocally])
-    const queue = JSON.parse((await storageOf(page)).lessonOutcomeTasks) as Record<string, Record<string, string>>[]
+    const queue = JSON.parse((await storageOf(page)).lessonOutcomeTasks) as Record<
+      string,
+      Record<string, string>
+    >[]
     expect(queue).toHaveLength(1)
     expect(queue[0].lessonOutcomeOrditDetails.whatDidWeDoToday).toBe('Roundabouts')
     expect(queue[0].lessonOutcomeOrditDetails.ADISignatureBase64).toMatch(/^data:image\/png;base64,/)
     expect(queue[0].lessonOutcomeOrditDetails.PDISignature).toMatch(/^data:image\/png;base64,/)
   })
 
-  test('"Apply" on an empty pad is refused with a message, and no signature is kept', async ({ page, server }) => {
+  test('"Apply" on an empty pad is refused with a message, and no signature is kept', async ({
+    page,
+    server,
+  }) => {
     await page.setViewportSize({ width: 1200, height: 800 })
     const lesson = await withPupilRecord(page, server)
-    await page.goto(`instructorIndex.html#/lessonOutcomeOrdit?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
+    await page.goto(
+      `instructorIndex.html#/lessonOutcomeOrdit?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`,
+    )
     await page.locator('#signPDI').click()
     await expect(page.locator('#signaturePad')).toBeVisible()
     await page.getByRole('button', { name: 'Apply' }).click()
-    await expect(page.locator('#signatureFailure')).toHaveText('Please sign in the space before pressing "Apply".')
+    await expect(page.locator('#signatureFailure')).toHaveText(
+      'Please sign in the space before pressing "Apply".',
+    )
     await expect(page.locator('#signatureOverlay')).toBeVisible()
     await expect(page.locator('#pdiSignatureImage')).toHaveCount(0)
   })
@@ -129,8 +148,12 @@ test.describe('the lesson outcome', () => {
       // A recent refresh: the dashboard shows the cache as it is.
       localStorage.setItem('lastRefresh', JSON.stringify(new Date().toISOString()))
     })
-    await page.goto(`instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
-    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/InstructorLessonOutcome', times: 1 } })
+    await page.goto(
+      `instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`,
+    )
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/lesson/InstructorLessonOutcome', times: 1 },
+    })
     await page.locator('#completeLessonOutcome').click()
     await expect(page).toHaveURL(/#\/dashboard$/)
     expect(dialogs).toEqual([storedLocally])
@@ -139,16 +162,25 @@ test.describe('the lesson outcome', () => {
     expect(queued.queuedByUser).toBe(demoUsers.instructor.mobileNo)
   })
 
-  test('an outcome page whose lesson is no longer cached opens the pupil\'s record, which loads the lessons', async ({ page, server }) => {
+  test("an outcome page whose lesson is no longer cached opens the pupil's record, which loads the lessons", async ({
+    page,
+    server,
+  }) => {
     await withPupilRecord(page, server)
-    await page.goto(`instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=00000003-0000-4000-8000-00000000fffe&completed=true`)
-    await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${seedIDs.pupilID}&getGetails=true$`))
+    await page.goto(
+      `instructorIndex.html#/lessonOutcome?pupilID=${seedIDs.pupilID}&lessonID=00000003-0000-4000-8000-00000000fffe&completed=true`,
+    )
+    await expect(page).toHaveURL(
+      new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${seedIDs.pupilID}&getGetails=true$`),
+    )
   })
 
   test('a portrait phone is asked to rotate before signing', async ({ page, server }) => {
     await page.setViewportSize({ width: 400, height: 800 })
     const lesson = await withPupilRecord(page, server)
-    await page.goto(`instructorIndex.html#/lessonOutcomeOrdit?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`)
+    await page.goto(
+      `instructorIndex.html#/lessonOutcomeOrdit?pupilID=${seedIDs.pupilID}&lessonID=${lesson.lessonID}&completed=true`,
+    )
     await page.locator('#signADI').click()
     await expect(page.getByText('Please rotate your device.')).toBeVisible()
     await expect(page.locator('#signaturePad')).toBeHidden()
@@ -158,7 +190,11 @@ test.describe('the lesson outcome', () => {
 })
 
 test.describe('the instructor cancel', () => {
-  test('a failed cancel says NOT DONE and keeps the form; a second try cancels', async ({ page, server, dialogs }) => {
+  test('a failed cancel says NOT DONE and keeps the form; a second try cancels', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     const lesson = await withPupilRecord(page, server)
     await openLessonView(page, lesson)
     await page.locator('#cancelLesson').click()

@@ -7,7 +7,14 @@ test.describe("the pupil's home", () => {
     await expect(page.locator('#signedInName')).toHaveText(demoUsers.pupil.name)
     await expect(page.locator('#nextLesson')).toContainText('Next lesson:')
     await expect(page.locator('#pupilSetup')).toContainText('Setup')
-    for (const text of ['Messages', 'Bulk purchase of lessons', 'View all lessons', 'View all lesson notes', 'View all payments', 'Report an problem']) {
+    for (const text of [
+      'Messages',
+      'Bulk purchase of lessons',
+      'View all lessons',
+      'View all lesson notes',
+      'View all payments',
+      'Report an problem',
+    ]) {
       await expect(page.getByRole('button', { name: text })).toBeVisible()
     }
     await expect(page.locator('#pupilPacks > li').first()).toContainText('Bulk Purchase')
@@ -23,7 +30,9 @@ test.describe("the pupil's home", () => {
     await signedIn(page, 'pupil')
     await page.locator('#pupilViewAllPayments').click()
     await expect(page.getByRole('heading', { name: 'Payments' })).toBeVisible()
-    await expect(page.locator('#pupilPayments > li').first()).toContainText(/Individual Lesson - |Bulk Purchase - /)
+    await expect(page.locator('#pupilPayments > li').first()).toContainText(
+      /Individual Lesson - |Bulk Purchase - /,
+    )
     await page.locator('#backToDashboard').click()
     await page.locator('#pupilViewAllNotes').click()
     await expect(page.getByRole('heading', { name: 'Lesson Notes' })).toBeVisible()
@@ -37,7 +46,9 @@ test.describe("the pupil's home", () => {
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/pupilLedgerLoad', times: 1 } })
     await page.goto('pupilIndex.html#/PupilLedger')
     await expect(page.getByText('No payments to show')).toBeVisible()
-    await expect(page.locator('#ledgerFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#ledgerFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
   })
 
   test('the profile is edited and saved, then shown from the refreshed cache', async ({ page, server }) => {
@@ -76,7 +87,9 @@ test.describe("the pupil's home", () => {
     await page.locator('#whatsAppID').fill('typed')
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil', times: 1 } })
     await page.getByRole('button', { name: 'Save Profile' }).click()
-    await expect(page.locator('#pupilProfileFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#pupilProfileFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page).toHaveURL(/#\/changeProfile$/)
     await expect(page.locator('#whatsAppID')).toHaveValue('typed')
   })
@@ -93,7 +106,8 @@ test.describe("the pupil's home", () => {
     await expect(page).toHaveURL(/signIn\.html/)
     const stored = await storageOf(page)
     expect(stored.token ?? '').toBe('')
-    for (const key of ['pprofile', 'messages', 'tasks', 'lastRefresh']) expect(stored[key], key).toBeUndefined()
+    for (const key of ['pprofile', 'messages', 'tasks', 'lastRefresh'])
+      expect(stored[key], key).toBeUndefined()
   })
 
   test('the tour runs once and is reported when skipped', async ({ page, server }) => {
@@ -101,7 +115,9 @@ test.describe("the pupil's home", () => {
     await signedIn(page, 'pupil')
     await expect(page.locator('#skipIntroduction')).toBeVisible()
     await page.locator('#skipIntroduction').click()
-    await expect.poll(async () => (await server.requests('/api/Instructor/contactToolTipSectionCompleted')).length).toBe(1)
+    await expect
+      .poll(async () => (await server.requests('/api/Instructor/contactToolTipSectionCompleted')).length)
+      .toBe(1)
     const [sent] = await server.requests('/api/Instructor/contactToolTipSectionCompleted')
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ section: 'pupilDashboard' })
   })

@@ -46,7 +46,9 @@ test.describe("the pupil's lesson", () => {
     await expect(page.locator('#lessonHeading')).toContainText('Pick up address')
     await expect(page.locator('#amountOwed')).toContainText(/^Amount owed £\d/)
     await expect(page.locator('#lessonInstructor')).toContainText('ADI :')
-    await expect(page.locator('#ratingLater')).toHaveText('Once the lesson end time has passed you can rate your lesson.')
+    await expect(page.locator('#ratingLater')).toHaveText(
+      'Once the lesson end time has passed you can rate your lesson.',
+    )
     await expect(page.locator('#payForLesson')).toHaveText('Pay for Lesson')
     await expect(page.locator('#cancelLesson')).toHaveText('Cancel Lesson')
     await page.locator('#confirmLesson').click()
@@ -79,14 +81,20 @@ test.describe("the pupil's lesson", () => {
     const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
-      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
+      (l) =>
+        future(l) &&
+        !l.cancelled &&
+        l.paidStatus !== 'Paid' &&
+        (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
     )
     if (!lesson) throw new Error('no unpaid lesson with a choice of methods in the seed')
     await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
     await page.locator('#payForLesson').click()
     await expect(page).toHaveURL(/#\/lessonPay\?lessonID=/)
     await page.locator('.paymentMethod').filter({ hasNotText: 'PayPal' }).first().click()
-    await expect(page.locator('#askInstructor')).toHaveText('Please ask your instructor to mark the lesson as paid.')
+    await expect(page.locator('#askInstructor')).toHaveText(
+      'Please ask your instructor to mark the lesson as paid.',
+    )
     await expect(page.locator('#payNow')).toHaveCount(0)
     await page.locator('#chosenMethod').click()
     await page.locator('.paymentMethod', { hasText: 'PayPal' }).click()
@@ -103,7 +111,11 @@ test.describe("the pupil's lesson", () => {
     const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
-      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && methods.get(lower(l.instructorContactID)) === 1,
+      (l) =>
+        future(l) &&
+        !l.cancelled &&
+        l.paidStatus !== 'Paid' &&
+        methods.get(lower(l.instructorContactID)) === 1,
     )
     if (!lesson) throw new Error('no unpaid lesson with an instructor who takes PayPal alone')
     await page.goto(`pupilIndex.html#/lessonView?lessonID=${lesson.lessonID}`)
@@ -123,7 +135,10 @@ test.describe("the pupil's lesson", () => {
     expect(await server.requests('/api/lesson/pupilPaymentTransfer')).toHaveLength(1)
   })
 
-  test('a lesson already paid, opened by its address, offers no payment and sends none', async ({ page, server }) => {
+  test('a lesson already paid, opened by its address, offers no payment and sends none', async ({
+    page,
+    server,
+  }) => {
     const lessons = await signedInLessons(page)
     const lesson = lessons.find((l) => l.paidStatus === 'Paid')
     if (!lesson) throw new Error('no paid lesson in the seed')
@@ -138,14 +153,22 @@ test.describe("the pupil's lesson", () => {
     const lessons = await signedInLessons(page)
     const methods = await methodCounts(page)
     const lesson = lessons.find(
-      (l) => future(l) && !l.cancelled && l.paidStatus !== 'Paid' && (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
+      (l) =>
+        future(l) &&
+        !l.cancelled &&
+        l.paidStatus !== 'Paid' &&
+        (methods.get(lower(l.instructorContactID)) ?? 0) > 1,
     )
     if (!lesson) throw new Error('no unpaid lesson with a choice of methods in the seed')
     await page.goto(`pupilIndex.html#/lessonPay?lessonID=${lesson.lessonID}`)
     await page.locator('.paymentMethod', { hasText: 'PayPal' }).click()
-    await server.switches({ forceStatus: { status: 500, path: '/api/lesson/pupilPaymentTransfer', times: 1 } })
+    await server.switches({
+      forceStatus: { status: 500, path: '/api/lesson/pupilPaymentTransfer', times: 1 },
+    })
     await page.locator('#payNow').click()
-    await expect(page.locator('#paymentMessage')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#paymentMessage')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page).toHaveURL(/#\/lessonPay\?lessonID=/)
   })
 
@@ -157,14 +180,18 @@ test.describe("the pupil's lesson", () => {
     await page.locator('#feedback').fill('Keep this')
     await server.switches({ forceStatus: { status: 500, path: '/api/Lesson/PupilLessonFeedback', times: 1 } })
     await page.locator('#saveRating').click()
-    await expect(page.locator('#ratingFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#ratingFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#feedback')).toHaveValue('Keep this')
     await expect(page).toHaveURL(/#\/lessonRating\?lessonID=/)
   })
 })
 
 test.describe('buying a lesson pack', () => {
-  test('instructor, length and count give the pack price, and "Pay" leaves for the payment page', async ({ page }) => {
+  test('instructor, length and count give the pack price, and "Pay" leaves for the payment page', async ({
+    page,
+  }) => {
     await fakePaymentPage(page)
     await signedInLessons(page)
     await page.goto('pupilIndex.html#/lessonPayBulk')
@@ -177,7 +204,9 @@ test.describe('buying a lesson pack', () => {
     )
     await page.locator('.pricingRow').first().click()
     await page.locator('.lessonCount', { hasText: /^10$/ }).click()
-    await expect(page.locator('#chosenCount')).toContainText(/10 Lessons\s*Each lesson £[\d,.]+\s*Total £[\d,.]+/)
+    await expect(page.locator('#chosenCount')).toContainText(
+      /10 Lessons\s*Each lesson £[\d,.]+\s*Total £[\d,.]+/,
+    )
     await page.locator('#pay').click()
     await expect(page).toHaveURL(/^https:\/\/payments\.example\.invalid\/checkout/)
   })

@@ -3,7 +3,13 @@ import { seedIDs } from '../devserver/seed'
 import { guid } from '../devserver/wire'
 import { expect, signedIn, storageOf, test } from './fixtures'
 
-const pupilIDs = { emily: seedIDs.pupilID, oliver: guid(2, 2), jack: guid(2, 4), harry: guid(2, 6), grace: guid(2, 9) }
+const pupilIDs = {
+  emily: seedIDs.pupilID,
+  oliver: guid(2, 2),
+  jack: guid(2, 4),
+  harry: guid(2, 6),
+  grace: guid(2, 9),
+}
 
 /** Opens a pupil's hub the way another screen does: by route with the pupil's identifier. */
 async function openHub(page: Page, pupilID: string, more = ''): Promise<void> {
@@ -14,7 +20,10 @@ async function openHub(page: Page, pupilID: string, more = ''): Promise<void> {
 const hubItems = (page: Page) => page.locator('#pupilHubActions > li')
 
 test.describe("the instructor's pupil record", () => {
-  test('opens from the day list, fetched once, then from the cache on every screen', async ({ page, server }) => {
+  test('opens from the day list, fetched once, then from the cache on every screen', async ({
+    page,
+    server,
+  }) => {
     await signedIn(page)
     await page.locator('#dayList .row-title', { hasText: 'Oliver Bennett' }).first().click()
     await expect(page).toHaveURL(new RegExp(`#/pupilDetailsViewSelection\\?pupilID=${pupilIDs.oliver}$`))
@@ -34,9 +43,9 @@ test.describe("the instructor's pupil record", () => {
       'View messages›',
     ])
     expect(await server.requests(`/api/Pupil/${pupilIDs.oliver}`)).toHaveLength(1)
-    const row = (JSON.parse((await storageOf(page)).pupils) as { pupilID: string; lessons?: unknown[] }[]).find(
-      (r) => r.pupilID === pupilIDs.oliver,
-    )
+    const row = (
+      JSON.parse((await storageOf(page)).pupils) as { pupilID: string; lessons?: unknown[] }[]
+    ).find((r) => r.pupilID === pupilIDs.oliver)
     expect(row?.lessons).toHaveLength(3)
 
     await page.locator('#pupilHubAllLessons').click()
@@ -79,7 +88,10 @@ test.describe("the instructor's pupil record", () => {
     await expect(page.locator('#toggleProgress')).toHaveText('Hide')
     await expect(page.locator('#tabNotes .progress-row')).toHaveCount(6)
     await expect(page.locator('#tabNotes .progress-row').first()).toHaveText('Cockpit drill5')
-    await expect(page.locator('#tabNotes .note-row .note-text')).toHaveText([/^Roundabouts much better/, /^Good mirror/])
+    await expect(page.locator('#tabNotes .note-row .note-text')).toHaveText([
+      /^Roundabouts much better/,
+      /^Good mirror/,
+    ])
   })
 
   test('warns of unpaid lessons; a trainee shows PDI progress; opened from the diary it returns to "Schedule"', async ({
@@ -108,7 +120,9 @@ test.describe("the instructor's pupil record", () => {
     await signedIn(page)
     await server.switches({ forceStatus: { status: 500, path: '/api/Pupil/', times: 1 } })
     await openHub(page, pupilIDs.oliver)
-    await expect(page.locator('#pupilFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#pupilFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#nextLessonBook')).toHaveCount(0)
     await expect(page.locator('#pupilHubActions')).toHaveCount(0)
     await page.locator('#pupilTryAgain').click()
@@ -142,7 +156,9 @@ test('the hub carries its introduction tour once, and reports its section', asyn
   await expect(page.getByRole('tooltip').locator('.tip-heading')).toHaveText('Your Pupil View')
   await page.getByRole('button', { name: 'Skip introduction' }).click()
   const sections = async () =>
-    (await server.requests('/api/Instructor/contactToolTipSectionCompleted')).map((r) => JSON.parse(r.body) as unknown)
+    (await server.requests('/api/Instructor/contactToolTipSectionCompleted')).map(
+      (r) => JSON.parse(r.body) as unknown,
+    )
   await expect.poll(sections).toEqual([{ section: 'instructorPupilView' }])
   await expect(page.locator('#toolTipOverlay')).toHaveCount(0)
   await expect(page.locator('#pupilHubName')).toHaveText('Oliver Bennett')
@@ -190,7 +206,9 @@ test.describe('the pupil view', () => {
     await page.locator('#pupilHubViewPupil').click()
     await page.locator('#noLongerActive').click()
     await expect(page.locator('#pupilViewActions')).toHaveCount(0)
-    await expect(page.locator('#confirmInactive p')).toHaveText('Are you sure you want to make Harry Wilson inactive?')
+    await expect(page.locator('#confirmInactive p')).toHaveText(
+      'Are you sure you want to make Harry Wilson inactive?',
+    )
     await page.locator('#confirmInactiveNo').click()
     await expect(page.locator('#pupilViewActions > li')).toHaveCount(4)
     expect(await server.requests('/api/instructor/makeRelationShipInactive')).toHaveLength(0)
@@ -253,7 +271,11 @@ test.describe('registering a new pupil', () => {
     await expect(page).not.toHaveURL(/#\/newPupil/)
     const posts = await server.requests('/api/Account/PupilRegister')
     expect(posts).toHaveLength(2)
-    expect(JSON.parse(posts[1].body)).toMatchObject({ mobileNo: '07700900555', firstName: 'Ruby', lastName: 'Shaw' })
+    expect(JSON.parse(posts[1].body)).toMatchObject({
+      mobileNo: '07700900555',
+      firstName: 'Ruby',
+      lastName: 'Shaw',
+    })
     expect(JSON.parse(posts[1].body)).not.toHaveProperty('pupilID')
     expect(await server.requests('/api/Tessaly')).toHaveLength(refreshes + 1)
     expect((await storageOf(page)).pupils).toContain('"firstName":"Ruby"')

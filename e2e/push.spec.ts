@@ -17,7 +17,10 @@ type TestWindow = Window & {
 
 /** Plays a phone of this platform on every page the test opens. */
 async function asPhone(page: Page, platform: 'Android' | 'iOS'): Promise<void> {
-  await page.addInitScript((p) => ((window as unknown as TestWindow).__veskTestDevice = { platform: p }), platform)
+  await page.addInitScript(
+    (p) => ((window as unknown as TestWindow).__veskTestDevice = { platform: p }),
+    platform,
+  )
 }
 
 /** Starts the shell page again with these values stored, at this route. */
@@ -35,7 +38,9 @@ async function restart(page: Page, stored: Record<string, string>, hash = '#/das
 
 /** Once the page has registered with the push service, the service can reach it. */
 async function registered(page: Page, times = 1): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as TestWindow).__veskPush.registrations.length)).toBe(times)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as TestWindow).__veskPush.registrations.length))
+    .toBe(times)
 }
 
 // Every test starts from the demo seed, also one that does not talk to the server itself.
@@ -53,13 +58,18 @@ test.describe('notifications on the test device', () => {
     await registered(page)
 
     await page.evaluate(
-      (id) => (window as unknown as TestWindow).__veskPush.deliverNotification({ 'gcm.notification.messageID': id }),
+      (id) =>
+        (window as unknown as TestWindow).__veskPush.deliverNotification({
+          'gcm.notification.messageID': id,
+        }),
       seedIDs.unreadMessageID,
     )
     await expect(page).toHaveURL(new RegExp(`#/messageView\\?messageID=${seedIDs.unreadMessageID}$`))
     await expect(page.getByText('could we start at 8:15 tomorrow instead?')).toBeVisible()
 
-    await page.evaluate(() => (window as unknown as TestWindow).__veskPush.deliverNotification({ title: 'Lesson moved' }))
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).__veskPush.deliverNotification({ title: 'Lesson moved' }),
+    )
     await expect(page).toHaveURL(/#\/messageContactSelection$/)
     await expect(page.getByRole('heading', { name: 'Messages centre' })).toBeVisible()
   })
@@ -85,7 +95,9 @@ test.describe('notifications on the test device', () => {
     await asPhone(page, 'Android')
     await signedIn(page)
     await page.evaluate(() => (location.hash = '#/registerForNotifications'))
-    await expect(page.getByText('The best way for us to communicate with you is via a Device Notification.')).toBeVisible()
+    await expect(
+      page.getByText('The best way for us to communicate with you is via a Device Notification.'),
+    ).toBeVisible()
     await page.getByRole('button', { name: 'Register' }).click()
     await registered(page)
     // Android answers "OK" first; that is no identifier.
@@ -95,7 +107,12 @@ test.describe('notifications on the test device', () => {
     await expect(page).toHaveURL(/#\/dashboard$/)
     const saves = await server.requests(saveDevice)
     expect(saves).toHaveLength(1)
-    expect(JSON.parse(saves[0].body)).toEqual({ uniqueID: 'R-123', description: 'Android', deviceMake: 'Test', deviceModel: 'Stand-in' })
+    expect(JSON.parse(saves[0].body)).toEqual({
+      uniqueID: 'R-123',
+      description: 'Android',
+      deviceMake: 'Test',
+      deviceModel: 'Stand-in',
+    })
     expect((await storageOf(page)).notifications).toBe('R-123')
 
     await page.reload()
@@ -105,7 +122,10 @@ test.describe('notifications on the test device', () => {
     await registered(page)
     await page.evaluate(() => (window as unknown as TestWindow).__veskPush.deliverRegistration('R-456'))
     await expect.poll(async () => (await storageOf(page)).notifications).toBe('R-456')
-    expect((await server.requests(saveDevice)).map((r) => JSON.parse(r.body).uniqueID)).toEqual(['R-123', 'R-456'])
+    expect((await server.requests(saveDevice)).map((r) => JSON.parse(r.body).uniqueID)).toEqual([
+      'R-123',
+      'R-456',
+    ])
   })
 
   test('a save the server refuses is not counted as registered and is sent again at the next start', async ({
@@ -130,14 +150,16 @@ test.describe('notifications on the test device', () => {
     expect(await server.requests(saveDevice)).toHaveLength(2)
   })
 
-  test('the push service\'s refusal is shown and nothing is stored', async ({ page, dialogs }) => {
+  test("the push service's refusal is shown and nothing is stored", async ({ page, dialogs }) => {
     await asPhone(page, 'iOS')
     await signedIn(page, 'pupil')
     await restart(page, { notifications: 'idontwantthem' }, '#/registerForNotifications')
     await expect(page.getByText('We will remind you about your lessons', { exact: false })).toBeVisible()
     await page.getByRole('button', { name: 'Register' }).click()
     await registered(page)
-    await page.evaluate(() => (window as unknown as TestWindow).__veskPush.refuse('Notifications are turned off'))
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).__veskPush.refuse('Notifications are turned off'),
+    )
     await expect.poll(() => dialogs).toEqual(['Notifications are turned off'])
     expect((await storageOf(page)).notifications).toBe('idontwantthem')
   })
@@ -151,7 +173,9 @@ test.describe('notifications on the test device', () => {
     expect((await storageOf(page)).notifications).toBe('idontwantthem')
     await page.reload()
     await expect(page.locator('#imageSpinner')).toBeHidden()
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__veskPush.registrations.length)).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__veskPush.registrations.length)).toBe(
+      0,
+    )
   })
 
   test('a link-scheme address is shown as text, and nothing else follows', async ({ page, dialogs }) => {

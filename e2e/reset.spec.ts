@@ -23,7 +23,9 @@ async function persistentFiles(page: Page): Promise<string[]> {
 async function earlierSet(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory()
-    const old = await (await root.getDirectoryHandle('Vesk', { create: true })).getDirectoryHandle('old', { create: true })
+    const old = await (
+      await root.getDirectoryHandle('Vesk', { create: true })
+    ).getDirectoryHandle('old', { create: true })
     const writer = await (await old.getFileHandle('page.html', { create: true })).createWritable()
     await writer.write('<p>old</p>')
     await writer.close()
@@ -80,7 +82,9 @@ test.describe('the reset page', () => {
     ])
   })
 
-  test('"Reset System" keeps the queued outcomes when the user cancels, and resets the rest', async ({ page }) => {
+  test('"Reset System" keeps the queued outcomes when the user cancels, and resets the rest', async ({
+    page,
+  }) => {
     const asked: string[] = []
     page.on('dialog', (d) => {
       asked.push(d.message())
@@ -146,7 +150,11 @@ test.describe('getting the system scripts', () => {
     )
   })
 
-  test('a list that fails to load says why, and a second press tries again', async ({ page, server, dialogs }) => {
+  test('a list that fails to load says why, and a second press tries again', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
     await expect(page).toHaveURL(/instructorIndex\.html/)
     await page.goto('resetSystem.html')
@@ -168,6 +176,8 @@ test.describe('getting the system scripts', () => {
     await page.goto('resetSystem.html')
     await getScripts(page).click()
     await expect(page).toHaveURL(/\/signIn\.html$/)
-    expect(dialogs).toEqual(['You session has expired with the server please login again, sorry for the inconvenience.'])
+    expect(dialogs).toEqual([
+      'You session has expired with the server please login again, sorry for the inconvenience.',
+    ])
   })
 })

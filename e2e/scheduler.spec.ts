@@ -121,13 +121,22 @@ test.describe('the drawn diary', () => {
 })
 
 test.describe('stacking and long blocks', () => {
-  test('overlapping lessons never cover each other, and a block over three days fills each day row', async ({ page }) => {
+  test('overlapping lessons never cover each other, and a block over three days fills each day row', async ({
+    page,
+  }) => {
     await signedIn(page)
     await page.evaluate(() => {
       const now = new Date()
       const at = (day: number, hour: number, minute: number) => {
         const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + day, hour, minute)
-        return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: 0 }
+        return {
+          year: d.getFullYear(),
+          month: d.getMonth() + 1,
+          day: d.getDate(),
+          hour: d.getHours(),
+          minute: d.getMinutes(),
+          second: 0,
+        }
       }
       const lesson = (id: string, from: [number, number], to: [number, number]) => ({
         pupilID: `P-${id}`,
@@ -164,13 +173,16 @@ test.describe('stacking and long blocks', () => {
     for (const a of boxes)
       for (const b of boxes) {
         if (a === b) continue
-        const overlap = a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
+        const overlap =
+          a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1
         expect(overlap).toBe(false)
       }
 
     const pieces = await rect('LONG')
     expect(pieces).toHaveLength(3)
-    const labels = await page.locator('.day-label').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
+    const labels = await page
+      .locator('.day-label')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top))
     expect(pieces.map((p) => p.top)).toEqual([labels[5], labels[6], labels[7]])
     // Clipped to the day: 10:00 to midnight, a whole day, then midnight to 16:00.
     expect(pieces.map((p) => Math.round(p.right - p.left))).toEqual([2 * 14 * 60, 2 * 24 * 60, 2 * 16 * 60])

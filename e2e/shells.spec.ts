@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { demoUsers, seedIDs } from '../devserver/seed'
 import { expect, signedIn, storageOf, test } from './fixtures'
 
-const sessionExpiredAlert = 'You session has expired with the server please login again, sorry for the inconvenience.'
+const sessionExpiredAlert =
+  'You session has expired with the server please login again, sorry for the inconvenience.'
 
 /** Writes keys and starts the page again, so the shell reads them as it starts. */
 async function restartWith(page: Page, entries: Record<string, string>, hash?: string): Promise<void> {
@@ -33,7 +34,9 @@ test.beforeEach(async ({ server }) => {
 })
 
 test.describe('route tables', () => {
-  test('the instructor reaches the dashboard routes only; other paths lead to "/dashboard"', async ({ page }) => {
+  test('the instructor reaches the dashboard routes only; other paths lead to "/dashboard"', async ({
+    page,
+  }) => {
     await signedIn(page, 'instructor')
     await expect(page.locator('#dashboardTitle')).toHaveText('Dashboard')
     for (const path of ['/nothing', '/profile', '/PupilLedger', '/DashboardScheduler', '/']) {
@@ -57,7 +60,7 @@ test.describe('route tables', () => {
     await expect(page.locator('#slideMenu')).toHaveCount(0)
   })
 
-  test("a shell of the other user type has no screens and no menu", async ({ page }) => {
+  test('a shell of the other user type has no screens and no menu', async ({ page }) => {
     await signedIn(page, 'pupil')
     await page.goto('instructorIndex.html#/dashboard')
     await expect(page.locator('#divClickHereToGoToDashboard')).toBeVisible()
@@ -120,7 +123,11 @@ test.describe('header', () => {
     expect(await before?.evaluate((e) => e.isConnected)).toBe(true)
   })
 
-  test('a 401 on the refresh ends the sign-in: alert, then the sign-in page', async ({ page, server, dialogs }) => {
+  test('a 401 on the refresh ends the sign-in: alert, then the sign-in page', async ({
+    page,
+    server,
+    dialogs,
+  }) => {
     await signedIn(page, 'pupil')
     await server.switches({ forceStatus: { status: 401, path: '/api/Tessaly' } })
     await page.locator('#refreshData').click()
@@ -254,14 +261,23 @@ test.describe('pupil footer', () => {
     await signedIn(page, 'pupil')
     await expect(page).toHaveTitle('Kelmora')
     const items = JSON.parse((await storageOf(page)).customisedItems) as Record<string, string>
-    await expect(page.getByRole('link', { name: 'Terms & Conditions' })).toHaveAttribute('href', items.termsAndConditions)
-    await expect(page.getByRole('link', { name: 'Privacy Policy' })).toHaveAttribute('href', items.privacyPolicy)
+    await expect(page.getByRole('link', { name: 'Terms & Conditions' })).toHaveAttribute(
+      'href',
+      items.termsAndConditions,
+    )
+    await expect(page.getByRole('link', { name: 'Privacy Policy' })).toHaveAttribute(
+      'href',
+      items.privacyPolicy,
+    )
   })
 
   test('shows no link for an address that is not https', async ({ page }) => {
     await signedIn(page, 'pupil')
     await restartWith(page, {
-      customisedItems: JSON.stringify({ termsAndConditions: 'javascript:alert(1)', privacyPolicy: 'http://x.example' }),
+      customisedItems: JSON.stringify({
+        termsAndConditions: 'javascript:alert(1)',
+        privacyPolicy: 'http://x.example',
+      }),
     })
     await expect(page.locator('#dashboardTitle')).toBeVisible()
     await expect(page.getByRole('link', { name: 'Terms & Conditions' })).toHaveCount(0)

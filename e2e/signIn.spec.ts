@@ -16,7 +16,10 @@ const cacheKeys = [
 ]
 
 test.describe('signing in', () => {
-  test('the instructor lands on the instructor shell after one whole-account refresh', async ({ page, server }) => {
+  test('the instructor lands on the instructor shell after one whole-account refresh', async ({
+    page,
+    server,
+  }) => {
     const { mobileNo, password } = demoUsers.instructor
     await signIn(page, mobileNo, password)
     await expect(page).toHaveURL(/instructorIndex\.html/)
@@ -110,7 +113,10 @@ test.describe('the start page', () => {
     expect(JSON.parse((await storageOf(page)).pprofile)).toHaveProperty('pupilID')
   })
 
-  test('a failed refresh keeps "Loading..." with a reason and leaves the cache as it was', async ({ page, server }) => {
+  test('a failed refresh keeps "Loading..." with a reason and leaves the cache as it was', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, demoUsers.pupil.mobileNo, demoUsers.pupil.password)
     await expect(page).toHaveURL(/pupilIndex\.html/)
     await page.evaluate(() => localStorage.setItem('pprofile', ''))
@@ -217,7 +223,9 @@ test.describe('server access', () => {
   test('a server fault on sign-in says so, not that the password is wrong', async ({ page, server }) => {
     await server.switches({ forceStatus: { status: 500, path: '/Token' } })
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-    await expect(page.locator('#loginProblem')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#loginProblem')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#loginFailed')).toBeHidden()
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled()
   })
@@ -227,9 +235,13 @@ test.describe('server access', () => {
     ['a megabyte', 'a'.repeat(1 << 20)],
   ]) {
     test(`a sign-in token holding ${name} is refused and stored nowhere`, async ({ page, server }) => {
-      await server.switches({ forceStatus: { status: 200, path: '/Token', body: { access_token: token, userType: '350' } } })
+      await server.switches({
+        forceStatus: { status: 200, path: '/Token', body: { access_token: token, userType: '350' } },
+      })
       await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
-      await expect(page.locator('#loginProblem')).toHaveText('The server sent an answer the app could not read.')
+      await expect(page.locator('#loginProblem')).toHaveText(
+        'The server sent an answer the app could not read.',
+      )
       const stored = await storageOf(page)
       expect([stored.token, stored.username, stored.userType]).toEqual([undefined, undefined, undefined])
       expect(await server.requests('/api/')).toHaveLength(0)
@@ -247,7 +259,10 @@ test.describe('server access', () => {
     expect((await storageOf(page)).lastRefresh).toBeUndefined()
   })
 
-  test('a whole-account answer of the wrong shape keeps the old cache and says why', async ({ page, server }) => {
+  test('a whole-account answer of the wrong shape keeps the old cache and says why', async ({
+    page,
+    server,
+  }) => {
     await signIn(page, demoUsers.instructor.mobileNo, demoUsers.instructor.password)
     await expect(page).toHaveURL(/instructorIndex\.html#\/dashboard$/)
     await expect(page.locator('#imageSpinner')).toBeHidden()
@@ -260,7 +275,9 @@ test.describe('server access', () => {
       },
     })
     await page.locator('#refreshData').click()
-    await expect(page.locator('#refreshFailure')).toHaveText('The server sent an answer the app could not read.')
+    await expect(page.locator('#refreshFailure')).toHaveText(
+      'The server sent an answer the app could not read.',
+    )
     await expect(page.locator('#refreshData')).toBeEnabled()
     expect(await storageOf(page)).toEqual(before)
   })

@@ -89,7 +89,9 @@ test.describe('tickets', () => {
     await page.locator('#taskDescription').fill('Diary slow')
     await server.switches({ forceStatus: { status: 500, path: '/api/Tasks/createIndividualTask', times: 1 } })
     await page.getByRole('button', { name: 'Save' }).click()
-    await expect(page.locator('#createTaskFailure')).toHaveText('The server had a problem. Please try again later.')
+    await expect(page.locator('#createTaskFailure')).toHaveText(
+      'The server had a problem. Please try again later.',
+    )
     await expect(page.locator('#taskDescription')).toHaveValue('Diary slow')
   })
 
@@ -113,6 +115,8 @@ test.describe('tickets', () => {
 
 /** The identifier of the ticket the list shows last: the one just raised. */
 async function lastCreatedTaskID(page: Page): Promise<string> {
-  const tasks = await page.evaluate(() => JSON.parse(localStorage.getItem('tasks') ?? '[]') as { taskID: string }[])
+  const tasks = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('tasks') ?? '[]') as { taskID: string }[],
+  )
   return tasks[tasks.length - 1].taskID
 }

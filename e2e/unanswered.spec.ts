@@ -34,7 +34,9 @@ test.describe('a sign-in that gets no answer', () => {
     expect(await server.requests('/Token')).toHaveLength(1)
   })
 
-  test('fails at the time limit: the server could not be reached, and "Login" works again', async ({ page }) => {
+  test('fails at the time limit: the server could not be reached, and "Login" works again', async ({
+    page,
+  }) => {
     await noAnswer(page, '**/Token')
     await fillSignIn(page)
     await page.getByRole('button', { name: 'Login' }).click()
@@ -108,4 +110,3 @@ test.describe('a change that gets no answer', () => {
     await expect(page.locator('#taskDescription')).toHaveValue('Invoice missing for March')
   })
 })
-

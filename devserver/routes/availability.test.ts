@@ -59,7 +59,9 @@ describe('saving the template', () => {
     expect(find(after, 1, 'Morning')).not.toHaveProperty('startTime')
     expect(find(after, 2, 'Morning')).toMatchObject({ notAvailable: false, startHour: '8' })
     // The whole-account refresh carries the saved template too.
-    const t = (await refresh(app, token)).json<{ instructorProfileDetails: { availabilityTemplate: Row[] } }>()
+    const t = (await refresh(app, token)).json<{
+      instructorProfileDetails: { availabilityTemplate: Row[] }
+    }>()
     expect(find(t.instructorProfileDetails.availabilityTemplate, 3, 'Evening')?.notAvailable).toBe(true)
   })
 
@@ -80,7 +82,11 @@ describe('saving the template', () => {
       // The good row first: a later bad one must not leave it stored.
       Object.assign(rows[0], { notAvailable: !rows[0].notAvailable })
       Object.assign(rows[1], 'change' in shape ? shape.change : {})
-      body = { ...before, ...('instructorID' in shape && { instructorID: shape.instructorID }), availabilityTemplate: rows }
+      body = {
+        ...before,
+        ...('instructorID' in shape && { instructorID: shape.instructorID }),
+        availabilityTemplate: rows,
+      }
     }
     const res = await call('POST', '/api/Instructor/InstructorAvailabilitySave', body)
     expect(res.statusCode).toBe(status)
@@ -89,13 +95,19 @@ describe('saving the template', () => {
 
   it('refuses a pupil', async () => {
     const pupil = await signIn(app, 'pupil')
-    const res = await call('POST', '/api/Instructor/InstructorAvailabilitySave', { availabilityTemplate: [] }, pupil)
+    const res = await call(
+      'POST',
+      '/api/Instructor/InstructorAvailabilitySave',
+      { availabilityTemplate: [] },
+      pupil,
+    )
     expect(res.statusCode).toBe(403)
   })
 })
 
 describe('changing the slot size', () => {
-  const slotSize = async () => (await refresh(app, token)).json<{ Profile: { slotSize: number } }>().Profile.slotSize
+  const slotSize = async () =>
+    (await refresh(app, token)).json<{ Profile: { slotSize: number } }>().Profile.slotSize
 
   it('stores 30, 60 or 120 for the signed-in instructor', async () => {
     const { instructorID } = await section()

@@ -51,7 +51,10 @@ function saveTemplate(data: InstructorData, body: Record<string, unknown>): void
 /** The weekly availability template and the slot size. */
 export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Instructor/InstructorAvailabilitySave', (request) => {
-    saveTemplate(instructorOf(state, request), record(jsonBody(request, {}), 'The request body must be a record.'))
+    saveTemplate(
+      instructorOf(state, request),
+      record(jsonBody(request, {}), 'The request body must be a record.'),
+    )
     return {}
   })
 

@@ -73,7 +73,9 @@ describe('availability', () => {
     )!
     const taken = (await slots()).filter((s) => {
       const t = new Date(s.availableDateTime.originalDate).getTime()
-      return t < lesson.start.getTime() + lesson.lessonLength * 60_000 && lesson.start.getTime() < t + 3_600_000
+      return (
+        t < lesson.start.getTime() + lesson.lessonLength * 60_000 && lesson.start.getTime() < t + 3_600_000
+      )
     })
     expect(taken.length).toBeGreaterThan(0)
     expect(taken.every((s) => !s.available)).toBe(true)
@@ -81,7 +83,10 @@ describe('availability', () => {
 
   it('answers a pupil for their own instructor and refuses another instructor', async () => {
     expect((await slots(pupil)).length).toBeGreaterThan(0)
-    const strange = await availability(window({ instructorID: '00000001-0000-4000-8000-0000000000ff' }), pupil)
+    const strange = await availability(
+      window({ instructorID: '00000001-0000-4000-8000-0000000000ff' }),
+      pupil,
+    )
     expect(strange.statusCode).toBe(403)
     const other = await availability(window({ instructorID: seedIDs.otherInstructorID }))
     expect(other.statusCode).toBe(403)
@@ -132,7 +137,9 @@ describe('lesson booking', () => {
     expect(paidStatus).toBe('Not Paid')
     const text = (await refresh(app, instructor)).body
     expect(text).toContain(lessonID)
-    const again = (await slots()).find((s) => s.availableDateTime.originalDate === body.startTime.originalDate)
+    const again = (await slots()).find(
+      (s) => s.availableDateTime.originalDate === body.startTime.originalDate,
+    )
     expect(again?.available).toBe(false)
   })
 
@@ -154,37 +161,60 @@ describe('lesson booking', () => {
   })
 
   it('stores a record of 1 January 1970 as a lesson in 1970, as a real server does', async () => {
-    const epoch = { originalDate: '1970-01-01T00:00:00.000Z', year: 1970, month: 1, day: 1, hour: 0, minute: 0, second: 0 }
+    const epoch = {
+      originalDate: '1970-01-01T00:00:00.000Z',
+      year: 1970,
+      month: 1,
+      day: 1,
+      hour: 0,
+      minute: 0,
+      second: 0,
+    }
     const res = await bookLesson(await booking({ startTime: epoch, endTime: epoch }))
     const added = state.world.lessons.find((l) => l.lessonID === res.json<{ lessonID: string }>().lessonID)
     expect(added?.start.getUTCFullYear()).toBe(1970)
   })
 
   it.each([
-    ['a booked lesson', () => state.world.lessons.find((l) => l.instructorID === seedIDs.instructorID && !l.cancelled && l.start.getTime() > fixedNow.getTime())!.start],
+    [
+      'a booked lesson',
+      () =>
+        state.world.lessons.find(
+          (l) =>
+            l.instructorID === seedIDs.instructorID && !l.cancelled && l.start.getTime() > fixedNow.getTime(),
+        )!.start,
+    ],
     ['a diary block', () => state.world.blocks[0].start],
-  ])('refuses a booking over %s with 409, for every week of a repeat too, and adds nothing', async (_, startOf) => {
-    const at = startOf()
-    const end = new Date(at.getTime() + 60 * 60_000)
-    const before = state.world.lessons.length
-    const over = { startTime: { originalDate: at.toISOString(), year: 2025 }, endTime: { originalDate: end.toISOString(), year: 2025 } }
-    const res = await bookLesson(await booking(over))
-    expect(res.statusCode).toBe(409)
-    // The same time a week earlier is free, but its repeat lands on the taken time.
-    const weekEarlier = (d: Date) => new Date(d.getTime() - 7 * 86_400_000).toISOString()
-    const repeat = await bookLesson(
-      await booking({
-        startTime: { originalDate: weekEarlier(at), year: 2025 },
-        endTime: { originalDate: weekEarlier(end), year: 2025 },
-        repeatBookingWeeks: '1',
-      }),
-    )
-    expect(repeat.statusCode).toBe(409)
-    expect(state.world.lessons).toHaveLength(before)
-  })
+  ])(
+    'refuses a booking over %s with 409, for every week of a repeat too, and adds nothing',
+    async (_, startOf) => {
+      const at = startOf()
+      const end = new Date(at.getTime() + 60 * 60_000)
+      const before = state.world.lessons.length
+      const over = {
+        startTime: { originalDate: at.toISOString(), year: 2025 },
+        endTime: { originalDate: end.toISOString(), year: 2025 },
+      }
+      const res = await bookLesson(await booking(over))
+      expect(res.statusCode).toBe(409)
+      // The same time a week earlier is free, but its repeat lands on the taken time.
+      const weekEarlier = (d: Date) => new Date(d.getTime() - 7 * 86_400_000).toISOString()
+      const repeat = await bookLesson(
+        await booking({
+          startTime: { originalDate: weekEarlier(at), year: 2025 },
+          endTime: { originalDate: weekEarlier(end), year: 2025 },
+          repeatBookingWeeks: '1',
+        }),
+      )
+      expect(repeat.statusCode).toBe(409)
+      expect(state.world.lessons).toHaveLength(before)
+    },
+  )
 
   it('refuses a pupil whose instructor does not let pupils book, and still takes the instructor', async () => {
-    const may = state.world.instructors[0].permissions.find((p) => p.permissionID.toLowerCase().startsWith('bae0aaaf'))!
+    const may = state.world.instructors[0].permissions.find((p) =>
+      p.permissionID.toLowerCase().startsWith('bae0aaaf'),
+    )!
     may.allowed = false
     const refused = await bookLesson(await booking({ timeOffSet: 0 }), pupil)
     expect(refused.statusCode).toBe(403)
@@ -193,13 +223,19 @@ describe('lesson booking', () => {
 
   it('charges a pre-payment, and a pupil books only for themselves', async () => {
     const p = state.world.payments.find(
-      (x) => x.pupilID === seedIDs.pupilID && x.instructorID === seedIDs.instructorID && x.lessonCount - x.lessonBookedCount - x.lessonRefundCount > 0,
+      (x) =>
+        x.pupilID === seedIDs.pupilID &&
+        x.instructorID === seedIDs.instructorID &&
+        x.lessonCount - x.lessonBookedCount - x.lessonRefundCount > 0,
     )!
     const booked = p.lessonBookedCount
     const res = await bookLesson(await booking({ paymentID: p.pupilLedgerID, timeOffSet: 0 }), pupil)
     expect(res.json()).toMatchObject({ paidStatus: 'Paid' })
     expect(p.lessonBookedCount).toBe(booked + 1)
-    const forOther = await bookLesson(await booking({ pupilContactID: '00000002-0000-4000-8000-000000000002' }), pupil)
+    const forOther = await bookLesson(
+      await booking({ pupilContactID: '00000002-0000-4000-8000-000000000002' }),
+      pupil,
+    )
     expect(forOther.statusCode).toBe(403)
   })
 

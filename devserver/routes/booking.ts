@@ -47,7 +47,9 @@ function reachableInstructor(state: DevState, user: UserAccount, instructorID: s
   const allowed =
     user.userType === instructorUser
       ? sameID(user.contactID, instructorID)
-      : world.relationships.some((r) => !r.inactive && sameID(r.pupilID, user.contactID) && sameID(r.instructorID, instructorID))
+      : world.relationships.some(
+          (r) => !r.inactive && sameID(r.pupilID, user.contactID) && sameID(r.instructorID, instructorID),
+        )
   if (!data || !allowed) throw new HttpError(403, { Message: 'This is not your instructor.' })
   return data
 }
@@ -72,7 +74,13 @@ function busyTimes(world: World, instructorID: string): [number, number][] {
 }
 
 /** Slots of `length` minutes, every slot-size step through each open part of the weekly template. */
-export function availableSlots(world: World, data: InstructorData, start: Date, end: Date, length: number): Body[] {
+export function availableSlots(
+  world: World,
+  data: InstructorData,
+  start: Date,
+  end: Date,
+  length: number,
+): Body[] {
   const days = Math.round((end.getTime() - start.getTime()) / dayMs)
   const busy = busyTimes(world, data.profile.instructorID)
   const step = data.profile.slotSize > 0 ? data.profile.slotSize : 60
@@ -132,7 +140,8 @@ function availability(state: DevState, request: FastifyRequest): Body {
 function repeatWeeks(value: unknown): number {
   if (value === undefined || value === null) return 0
   const n = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : NaN
-  if (!Number.isInteger(n) || n < 0 || n > maxRepeatWeeks) throw badRequest('repeatBookingWeeks must be "0" to "15".')
+  if (!Number.isInteger(n) || n < 0 || n > maxRepeatWeeks)
+    throw badRequest('repeatBookingWeeks must be "0" to "15".')
   return n
 }
 
@@ -143,10 +152,18 @@ function feeOf(body: Body): number {
   return fee
 }
 
-function usablePayment(world: World, pupil: PupilData, instructorID: string, paymentID: unknown): PaymentData | undefined {
+function usablePayment(
+  world: World,
+  pupil: PupilData,
+  instructorID: string,
+  paymentID: unknown,
+): PaymentData | undefined {
   if (paymentID === undefined || paymentID === null || paymentID === '') return undefined
   const p = world.payments.find(
-    (x) => sameID(x.pupilLedgerID, paymentID) && sameID(x.pupilID, pupil.pupilID) && sameID(x.instructorID, instructorID),
+    (x) =>
+      sameID(x.pupilLedgerID, paymentID) &&
+      sameID(x.pupilID, pupil.pupilID) &&
+      sameID(x.instructorID, instructorID),
   )
   if (!p || p.lessonCount - p.lessonBookedCount - p.lessonRefundCount <= 0)
     throw badRequest('The pre-payment has no lessons left.')
@@ -165,7 +182,9 @@ function book(state: DevState, request: FastifyRequest): Body {
   const data = reachableInstructor(state, user, instructorID)
   checkPupilMayBook(user, data)
   const pupil = findPupil(world, pupilID)
-  const linked = world.relationships.some((r) => !r.inactive && sameID(r.pupilID, pupilID) && sameID(r.instructorID, instructorID))
+  const linked = world.relationships.some(
+    (r) => !r.inactive && sameID(r.pupilID, pupilID) && sameID(r.instructorID, instructorID),
+  )
   if (!pupil || !linked) throw new HttpError(404, { Message: 'No such pupil.' })
   const addressOf = (name: string) => {
     const id = requiredText(body, name)
@@ -262,7 +281,8 @@ export function register(app: FastifyInstance, state: DevState): void {
 
   app.get('/api/Pupil/pupilLedgerPaymentBalancesLoad', (request) => {
     const user = signedInUser(request)
-    if (user.userType !== pupilUser) throw new HttpError(403, { Message: 'Only a signed-in pupil can do this.' })
+    if (user.userType !== pupilUser)
+      throw new HttpError(403, { Message: 'Only a signed-in pupil can do this.' })
     const payments = state.world.payments.filter((p) => sameID(p.pupilID, user.contactID))
     return { payments: payments.map(paymentWire) }
   })

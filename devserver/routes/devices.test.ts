@@ -17,7 +17,9 @@ describe('/api/Tessaly/ContactDeviceNotificationsSave', () => {
       })
     expect((await save(device)).statusCode).toBe(200)
     expect((await save({ ...device, deviceModel: 'Phone 10' })).statusCode).toBe(200)
-    expect(devicesOf(state.world)).toEqual([{ ...device, deviceModel: 'Phone 10', contactID: expect.any(String) }])
+    expect(devicesOf(state.world)).toEqual([
+      { ...device, deviceModel: 'Phone 10', contactID: expect.any(String) },
+    ])
     expect((await save({ ...device, uniqueID: ' ' })).statusCode).toBe(400)
     state.reset()
     expect(devicesOf(state.world)).toEqual([])
@@ -25,7 +27,11 @@ describe('/api/Tessaly/ContactDeviceNotificationsSave', () => {
 
   it('needs a sign-in', async () => {
     const { app } = await testServer()
-    const res = await app.inject({ method: 'POST', url: '/api/Tessaly/ContactDeviceNotificationsSave', payload: device })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Tessaly/ContactDeviceNotificationsSave',
+      payload: device,
+    })
     expect(res.statusCode).toBe(401)
   })
 })

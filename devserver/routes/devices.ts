@@ -27,7 +27,8 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Tessaly/ContactDeviceNotificationsSave', (request) => {
     const user = signedInUser(request)
     const body = jsonBody<Record<string, unknown> | null>(request)
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a notificationDevice record.')
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw badRequest('Send a notificationDevice record.')
     const uniqueID = stringOrEmpty(body.uniqueID).trim()
     if (uniqueID === '') throw badRequest('uniqueID is required.')
     const device: DeviceRecord = {

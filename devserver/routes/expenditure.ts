@@ -49,14 +49,23 @@ function receiptsBetween(world: World, instructorID: string, from: Date, to: Dat
   })
 }
 
-function receiptOf(world: World, instructorID: string, receiptID: string): ExpenditureReceiptData | undefined {
+function receiptOf(
+  world: World,
+  instructorID: string,
+  receiptID: string,
+): ExpenditureReceiptData | undefined {
   const wanted = receiptID.toLowerCase()
-  return world.receipts.find((r) => r.instructorID === instructorID && !r.inactive && r.receiptID.toLowerCase() === wanted)
+  return world.receipts.find(
+    (r) => r.instructorID === instructorID && !r.inactive && r.receiptID.toLowerCase() === wanted,
+  )
 }
 
 function typeDescription(world: World, item: ExpenditureItemData): string {
   if (item.expenditureType === '') return 'Uncategorised'
-  return world.systemValues.systemExpenditureType.find((t) => t.ID === item.expenditureType)?.description ?? 'Uncategorised'
+  return (
+    world.systemValues.systemExpenditureType.find((t) => t.ID === item.expenditureType)?.description ??
+    'Uncategorised'
+  )
 }
 
 function total(receipt: ExpenditureReceiptData): number {
@@ -66,7 +75,9 @@ function total(receipt: ExpenditureReceiptData): number {
 /** What was bought: the items' types in their order, an "Other" item by its own description. */
 function spentOn(world: World, receipt: ExpenditureReceiptData): string {
   const names = receipt.details.map((d) =>
-    d.expenditureType === otherExpenditureTypeID && d.description.trim() !== '' ? d.description.trim() : typeDescription(world, d),
+    d.expenditureType === otherExpenditureTypeID && d.description.trim() !== ''
+      ? d.description.trim()
+      : typeDescription(world, d),
   )
   return [...new Set(names)].join(', ')
 }
@@ -127,7 +138,8 @@ function itemsAfterSave(
     if (!isRecord(raw)) throw badRequest('An item must be a record.')
     const uniqueID = typeof raw.uniqueID === 'string' ? raw.uniqueID : ''
     const amount = raw.totalAmount ?? 0
-    if (typeof amount !== 'number' || !Number.isFinite(amount)) throw badRequest('An amount must be a number.')
+    if (typeof amount !== 'number' || !Number.isFinite(amount))
+      throw badRequest('An amount must be a number.')
     const description = typeof raw.description === 'string' ? raw.description.trim() : ''
     if (description.length > 500) throw badRequest('A description may have up to 500 letters.')
     const typeID = typeof raw.expenditureType === 'string' ? raw.expenditureType : ''
@@ -152,8 +164,12 @@ function save(state: DevState, data: InstructorData, body: Wire): Wire {
   const { world } = state
   const instructorID = data.profile.instructorID
   const merchantName = typeof body.merchantName === 'string' ? body.merchantName.trim() : ''
-  if (merchantName === '' || merchantName.length > 200) throw badRequest('A merchant of up to 200 letters is required.')
-  const receiptDate = moment(isRecord(body.receiptDate) ? body.receiptDate.originalDate : undefined, 'receiptDate')
+  if (merchantName === '' || merchantName.length > 200)
+    throw badRequest('A merchant of up to 200 letters is required.')
+  const receiptDate = moment(
+    isRecord(body.receiptDate) ? body.receiptDate.originalDate : undefined,
+    'receiptDate',
+  )
   const receiptID = typeof body.receiptID === 'string' ? body.receiptID : ''
   const existing = receiptID === '' ? undefined : receiptOf(world, instructorID, receiptID)
   if (receiptID !== '' && !existing) throw new HttpError(404, { Message: 'No such receipt.' })
@@ -161,7 +177,9 @@ function save(state: DevState, data: InstructorData, body: Wire): Wire {
   const ownFile =
     fileID === '' ||
     fileID === existing?.fileID ||
-    world.storedFiles.some((f) => f.ownerID === instructorID && f.fileID.toLowerCase() === fileID.toLowerCase())
+    world.storedFiles.some(
+      (f) => f.ownerID === instructorID && f.fileID.toLowerCase() === fileID.toLowerCase(),
+    )
   if (!ownFile) throw badRequest('No such photo.')
   const details = itemsAfterSave(state, existing, body.details)
 
@@ -235,7 +253,9 @@ function summary(state: DevState, data: InstructorData, body: Wire): Wire {
   }
 
   const months = (groups: Map<string, Totals>, member: 'totalAmount' | 'amount') =>
-    [...groups.values()].sort(byKey).map((g) => ({ firstDayOfMonth: veskDateTime(g.first!), [member]: pounds(g.amount) }))
+    [...groups.values()]
+      .sort(byKey)
+      .map((g) => ({ firstDayOfMonth: veskDateTime(g.first!), [member]: pounds(g.amount) }))
   return {
     datefrom: from.toISOString(),
     dateto: to.toISOString(),

@@ -27,7 +27,9 @@ async function form(parts: Array<[string, string | Blob, string?]>): Promise<{ b
   return { body: Buffer.from(await r.arrayBuffer()), type: r.headers.get('content-type')! }
 }
 
-const receiptParts = (picture: Blob = new Blob([jpeg], { type: 'image/jpeg' })): Array<[string, string | Blob, string?]> => [
+const receiptParts = (
+  picture: Blob = new Blob([jpeg], { type: 'image/jpeg' }),
+): Array<[string, string | Blob, string?]> => [
   ['UploadedImage', picture, 'Receipt.jpg'],
   ['fileExt', 'jpg'],
   ['fileType', receiptFileTypeID],
@@ -71,10 +73,22 @@ describe('the multipart parser', () => {
     ['no boundary', 'multipart/form-data', '--x--'],
     ['a boundary too long', `multipart/form-data; boundary=${'b'.repeat(71)}`, '--x--'],
     ['no delimiter', 'multipart/form-data; boundary=x', 'hello'],
-    ['no end of headers', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"'],
+    [
+      'no end of headers',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"',
+    ],
     ['no name', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data\r\n\r\nv\r\n--x--'],
-    ['a part never closed', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nv'],
-    ['headers too long', 'multipart/form-data; boundary=x', `--x\r\nX: ${'h'.repeat(2000)}\r\n\r\nv\r\n--x--`],
+    [
+      'a part never closed',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nv',
+    ],
+    [
+      'headers too long',
+      'multipart/form-data; boundary=x',
+      `--x\r\nX: ${'h'.repeat(2000)}\r\n\r\nv\r\n--x--`,
+    ],
     [
       'too many parts',
       'multipart/form-data; boundary=x',
@@ -98,7 +112,7 @@ describe('uploading a photo', () => {
     expect((await download(res.body, await signIn(app, 'pupil'))).statusCode).toBe(403)
   })
 
-  it('adds a document to the file list under the list\'s own type, a receipt photo not', async () => {
+  it("adds a document to the file list under the list's own type, a receipt photo not", async () => {
     await upload(receiptParts())
     const res = await upload([
       ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'CRB Check.jpg'],
@@ -119,13 +133,48 @@ describe('uploading a photo', () => {
   })
 
   it.each([
-    ['parts out of order', [['fileExt', 'jpg'], ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileType', receiptFileTypeID], ['name', 'Receipt']]],
+    [
+      'parts out of order',
+      [
+        ['fileExt', 'jpg'],
+        ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'],
+        ['fileType', receiptFileTypeID],
+        ['name', 'Receipt'],
+      ],
+    ],
     ['a picture not sent as a JPEG', receiptParts(new Blob([jpeg], { type: 'image/png' }))],
     ['an empty picture', receiptParts(new Blob([], { type: 'image/jpeg' }))],
-    ['PNG bytes labelled as a JPEG', receiptParts(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/jpeg' }))],
-    ['another extension', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'png'], ['fileType', receiptFileTypeID], ['name', 'Receipt']]],
-    ['an unknown type', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'jpg'], ['fileType', guid(0x99, 1)], ['name', 'Receipt']]],
-    ['no name', [['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'], ['fileExt', 'jpg'], ['fileType', receiptFileTypeID], ['name', ' ']]],
+    [
+      'PNG bytes labelled as a JPEG',
+      receiptParts(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/jpeg' })),
+    ],
+    [
+      'another extension',
+      [
+        ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'],
+        ['fileExt', 'png'],
+        ['fileType', receiptFileTypeID],
+        ['name', 'Receipt'],
+      ],
+    ],
+    [
+      'an unknown type',
+      [
+        ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'],
+        ['fileExt', 'jpg'],
+        ['fileType', guid(0x99, 1)],
+        ['name', 'Receipt'],
+      ],
+    ],
+    [
+      'no name',
+      [
+        ['UploadedImage', new Blob([jpeg], { type: 'image/jpeg' }), 'R.jpg'],
+        ['fileExt', 'jpg'],
+        ['fileType', receiptFileTypeID],
+        ['name', ' '],
+      ],
+    ],
   ] as Array<[string, Array<[string, string | Blob, string?]>]>)('refuses %s', async (_what, parts) => {
     expect((await upload(parts)).statusCode).toBe(400)
   })
@@ -144,7 +193,7 @@ describe('downloading a file', () => {
     }
   })
 
-  it('knows nothing of another instructor\'s or an unknown file', async () => {
+  it("knows nothing of another instructor's or an unknown file", async () => {
     const other = (await upload(receiptParts())).body
     expect((await download(guid(0xd, 0x999))).statusCode).toBe(404)
     // The other instructor holds no files; the demo instructor's upload is not theirs.

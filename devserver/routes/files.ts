@@ -38,7 +38,8 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
   if (!type) throw badRequest('The upload must be multipart/form-data.')
   const b = /(?:^|;)\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type[1])
   const boundary = b?.[1] ?? b?.[2] ?? ''
-  if (boundary === '' || boundary.length > formLimits.boundary) throw badRequest('The upload has no usable boundary.')
+  if (boundary === '' || boundary.length > formLimits.boundary)
+    throw badRequest('The upload has no usable boundary.')
   const delimiter = Buffer.from(`--${boundary}`)
   const next = Buffer.from(`\r\n--${boundary}`)
   const crlf = Buffer.from('\r\n')
@@ -54,7 +55,8 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): F
     at += 2
     if (parts.length >= formLimits.parts) throw badRequest('The upload has too many parts.')
     const end = body.indexOf(headerEnd, at)
-    if (end < 0 || end - at > formLimits.headerBytes) throw badRequest('A part of the upload has no readable headers.')
+    if (end < 0 || end - at > formLimits.headerBytes)
+      throw badRequest('A part of the upload has no readable headers.')
     const headers = new Map<string, string>()
     for (const line of body.subarray(at, end).toString('utf8').split('\r\n')) {
       const colon = line.indexOf(':')
@@ -86,15 +88,19 @@ function upload(state: DevState, data: InstructorData, request: FastifyRequest):
     throw badRequest(`The upload's parts must be ${partOrder.join(', ')}, in that order.`)
   const [image, ext, type, named] = parts
   if (!image.fileName) throw badRequest('The picture has no file name.')
-  if ((image.contentType ?? '').toLowerCase() !== 'image/jpeg') throw badRequest('The picture must be sent as image/jpeg.')
+  if ((image.contentType ?? '').toLowerCase() !== 'image/jpeg')
+    throw badRequest('The picture must be sent as image/jpeg.')
   if (image.data.length === 0) throw badRequest('The picture is empty.')
   // The label alone proves nothing: a PNG sent as "image/jpeg" is still a PNG.
   if (!(image.data[0] === 0xff && image.data[1] === 0xd8 && image.data[2] === 0xff))
     throw badRequest('The picture is not a JPEG file.')
   if (ext.data.toString('utf8') !== 'jpg') throw badRequest('Only "jpg" files are taken.')
   const typeID = type.data.toString('utf8')
-  const documentType = state.world.systemValues.systemFileTypes.find((t) => t.ID.toLowerCase() === typeID.toLowerCase())
-  if (!documentType && typeID.toLowerCase() !== receiptFileTypeID.toLowerCase()) throw badRequest('Unknown file type.')
+  const documentType = state.world.systemValues.systemFileTypes.find(
+    (t) => t.ID.toLowerCase() === typeID.toLowerCase(),
+  )
+  if (!documentType && typeID.toLowerCase() !== receiptFileTypeID.toLowerCase())
+    throw badRequest('Unknown file type.')
   const name = named.data.toString('utf8').trim()
   if (name === '' || name.length > 200) throw badRequest('The file needs a name of up to 200 letters.')
 
@@ -121,7 +127,9 @@ function contentOf(state: DevState, data: InstructorData, fileID: string): Buffe
   const stored = state.world.storedFiles.find((f) => f.fileID.toLowerCase() === wanted && f.ownerID === owner)
   if (stored) return stored.bytes
   const seededDocument = data.files.some((f) => f.fileID.toLowerCase() === wanted)
-  const seededPhoto = state.world.receipts.some((r) => r.instructorID === owner && r.fileID.toLowerCase() === wanted)
+  const seededPhoto = state.world.receipts.some(
+    (r) => r.instructorID === owner && r.fileID.toLowerCase() === wanted,
+  )
   return seededDocument || seededPhoto ? samplePicture : undefined
 }
 

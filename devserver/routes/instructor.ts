@@ -1,14 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { badRequest, HttpError, jsonBody, signedInUser } from '../http'
 import type { DevState } from '../state'
-import {
-  blockLessonWire,
-  
-  findPupil,
-  lessonWire,
-  pricingWire,
-  profileDetailsWire,
-} from '../views'
+import { blockLessonWire, findPupil, lessonWire, pricingWire, profileDetailsWire } from '../views'
 import { guid, londonMidnight, londonParts, londonTime } from '../wire'
 import type { InstructorData, InstructorProfileData, PricingRow } from '../world'
 import { instructorOf, queryValue, stringOrUndefined } from './common'

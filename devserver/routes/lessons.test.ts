@@ -28,7 +28,8 @@ function lessonWhere(test: (l: LessonData) => boolean): LessonData {
   return found
 }
 
-const emilyBlock = () => state.world.payments.find((p) => p.pupilID === seedIDs.pupilID && p.lessonCount === 10)!
+const emilyBlock = () =>
+  state.world.payments.find((p) => p.pupilID === seedIDs.pupilID && p.lessonCount === 10)!
 const emilyUnpaid = () =>
   lessonWhere((l) => l.pupilID === seedIDs.pupilID && l.paidStatus === 'Not Paid' && !l.cancelled)
 
@@ -44,7 +45,10 @@ describe('paid status', () => {
     [noCharge.toLowerCase(), 'No Charge', 'Cr'],
   ])('%s sets an unpaid lesson to %s and writes the ledger', async (guid, status, side) => {
     const lesson = emilyUnpaid()
-    const res = await call('POST', '/api/lesson/instructorSetPaidStatus', { lessonID: lesson.lessonID, paidStatus: guid })
+    const res = await call('POST', '/api/lesson/instructorSetPaidStatus', {
+      lessonID: lesson.lessonID,
+      paidStatus: guid,
+    })
     expect(res.statusCode).toBe(200)
     expect(lesson.paidStatus).toBe(status)
     expect((await ledgerOf(lesson.lessonID)).transactions.at(-1)?.debitCredit).toBe(side)
@@ -53,16 +57,26 @@ describe('paid status', () => {
   it('unpaid gives a lesson charged to a block back to the block', async () => {
     const lesson = lessonWhere((l) => l.lessonID === seedIDs.pupilNextLessonID)
     const booked = emilyBlock().lessonBookedCount
-    await call('POST', '/api/lesson/instructorSetPaidStatus', { lessonID: lesson.lessonID, paidStatus: notPaid })
+    await call('POST', '/api/lesson/instructorSetPaidStatus', {
+      lessonID: lesson.lessonID,
+      paidStatus: notPaid,
+    })
     expect([lesson.paidStatus, lesson.paymentID]).toEqual(['Not Paid', ''])
     expect(emilyBlock().lessonBookedCount).toBe(booked - 1)
   })
 
   it.each([
     ['an unknown status', { paidStatus: 'paid' }, 400],
-    ['another instructor’s lesson', { lessonID: seedIDs.pupilOtherInstructorLessonID, paidStatus: paid }, 404],
+    [
+      'another instructor’s lesson',
+      { lessonID: seedIDs.pupilOtherInstructorLessonID, paidStatus: paid },
+      404,
+    ],
   ])('refuses %s', async (_, over, status) => {
-    const res = await call('POST', '/api/lesson/instructorSetPaidStatus', { lessonID: emilyUnpaid().lessonID, ...over })
+    const res = await call('POST', '/api/lesson/instructorSetPaidStatus', {
+      lessonID: emilyUnpaid().lessonID,
+      ...over,
+    })
     expect(res.statusCode).toBe(status)
   })
 
@@ -83,25 +97,43 @@ describe('allocating a pre-payment', () => {
       lessonID: lesson.lessonID,
     })
     expect(res.statusCode).toBe(200)
-    expect([lesson.paidStatus, lesson.paymentID, block.lessonBookedCount]).toEqual(['Paid', block.pupilLedgerID, booked + 1])
+    expect([lesson.paidStatus, lesson.paymentID, block.lessonBookedCount]).toEqual([
+      'Paid',
+      block.pupilLedgerID,
+      booked + 1,
+    ])
   })
 
   it('refuses a paid lesson, another pupil’s payment and a used-up payment', async () => {
     const block = emilyBlock()
     const paidLesson = lessonWhere((l) => l.lessonID === seedIDs.pupilNextLessonID)
     expect(
-      (await call('POST', '/api/lesson/instructorAllocatePayment', { paymentID: block.pupilLedgerID, lessonID: paidLesson.lessonID }))
-        .statusCode,
+      (
+        await call('POST', '/api/lesson/instructorAllocatePayment', {
+          paymentID: block.pupilLedgerID,
+          lessonID: paidLesson.lessonID,
+        })
+      ).statusCode,
     ).toBe(400)
-    const jack = lessonWhere((l) => l.paidStatus === 'Not Paid' && l.pupilID !== seedIDs.pupilID && !l.cancelled)
+    const jack = lessonWhere(
+      (l) => l.paidStatus === 'Not Paid' && l.pupilID !== seedIDs.pupilID && !l.cancelled,
+    )
     expect(
-      (await call('POST', '/api/lesson/instructorAllocatePayment', { paymentID: block.pupilLedgerID, lessonID: jack.lessonID }))
-        .statusCode,
+      (
+        await call('POST', '/api/lesson/instructorAllocatePayment', {
+          paymentID: block.pupilLedgerID,
+          lessonID: jack.lessonID,
+        })
+      ).statusCode,
     ).toBe(404)
     block.lessonBookedCount = block.lessonCount
     expect(
-      (await call('POST', '/api/lesson/instructorAllocatePayment', { paymentID: block.pupilLedgerID, lessonID: emilyUnpaid().lessonID }))
-        .statusCode,
+      (
+        await call('POST', '/api/lesson/instructorAllocatePayment', {
+          paymentID: block.pupilLedgerID,
+          lessonID: emilyUnpaid().lessonID,
+        })
+      ).statusCode,
     ).toBe(400)
   })
 })
@@ -119,17 +151,30 @@ describe('refund and outcome reversal', () => {
     })
     expect(res.statusCode).toBe(200)
     expect(lesson.paidStatus).toBe('Refunded')
-    expect([block.lessonBookedCount, block.lessonRefundCount]).toEqual([before.lessonBookedCount - 1, before.lessonRefundCount + 1])
-    expect((await ledgerOf(lesson.lessonID)).transactions.map((t) => t.description).at(-1)).toBe('Lesson refunded')
-    expect((await call('POST', '/api/Lesson/InstructorRefundLesson', { lessonID: lesson.lessonID })).statusCode).toBe(400)
+    expect([block.lessonBookedCount, block.lessonRefundCount]).toEqual([
+      before.lessonBookedCount - 1,
+      before.lessonRefundCount + 1,
+    ])
+    expect((await ledgerOf(lesson.lessonID)).transactions.map((t) => t.description).at(-1)).toBe(
+      'Lesson refunded',
+    )
+    expect(
+      (await call('POST', '/api/Lesson/InstructorRefundLesson', { lessonID: lesson.lessonID })).statusCode,
+    ).toBe(400)
   })
 
   it('reverses a recorded outcome, and refuses a lesson without one', async () => {
     const done = lessonWhere((l) => l.completed)
-    const res = await call('POST', '/api/lesson/InstructorLessonOutcomeReverse', { pupilID: done.pupilID, lessonID: done.lessonID })
+    const res = await call('POST', '/api/lesson/InstructorLessonOutcomeReverse', {
+      pupilID: done.pupilID,
+      lessonID: done.lessonID,
+    })
     expect(res.statusCode).toBe(200)
     expect([done.completed, done.cancelled, done.outcomeDescription]).toEqual([false, false, ''])
-    const again = await call('POST', '/api/lesson/InstructorLessonOutcomeReverse', { pupilID: done.pupilID, lessonID: done.lessonID })
+    const again = await call('POST', '/api/lesson/InstructorLessonOutcomeReverse', {
+      pupilID: done.pupilID,
+      lessonID: done.lessonID,
+    })
     expect(again.statusCode).toBe(400)
   })
 })
@@ -141,7 +186,12 @@ describe("the pupil's cancel", () => {
     const res = await call(
       'POST',
       '/api/lesson/PupilCancelLesson',
-      { lessonID: lesson.lessonID, note: 'Note', reasonForCancelling: 'I am unwell', reasonForCancellingID: 'x' },
+      {
+        lessonID: lesson.lessonID,
+        note: 'Note',
+        reasonForCancelling: 'I am unwell',
+        reasonForCancellingID: 'x',
+      },
       pupil,
     )
     expect(res.statusCode).toBe(200)
@@ -152,7 +202,10 @@ describe("the pupil's cancel", () => {
     const pupil = await signIn(app, 'pupil')
     const body = { lessonID: seedIDs.pupilOtherInstructorLessonID, reasonForCancelling: 'I am unwell' }
     expect((await call('POST', '/api/lesson/PupilCancelLesson', body, pupil)).statusCode).toBe(403)
-    expect((await call('POST', '/api/lesson/PupilCancelLesson', { ...body, lessonID: emilyUnpaid().lessonID })).statusCode).toBe(403)
+    expect(
+      (await call('POST', '/api/lesson/PupilCancelLesson', { ...body, lessonID: emilyUnpaid().lessonID }))
+        .statusCode,
+    ).toBe(403)
   })
 })
 
@@ -191,11 +244,24 @@ describe('changing a lesson date', () => {
   })
 
   it.each([
-    ['an end before the start', { startTime: at('2025-07-10T13:00:00.000Z'), endTime: at('2025-07-10T12:00:00.000Z') }],
+    [
+      'an end before the start',
+      { startTime: at('2025-07-10T13:00:00.000Z'), endTime: at('2025-07-10T12:00:00.000Z') },
+    ],
     ['a start that is no date', { startTime: at('soon'), endTime: at('2025-07-10T12:00:00.000Z') }],
-    ['an unknown product', { productID: 'nope', startTime: at('2025-07-10T13:00:00.000Z'), endTime: at('2025-07-10T14:00:00.000Z') }],
+    [
+      'an unknown product',
+      {
+        productID: 'nope',
+        startTime: at('2025-07-10T13:00:00.000Z'),
+        endTime: at('2025-07-10T14:00:00.000Z'),
+      },
+    ],
   ])('refuses %s', async (_, over) => {
-    const res = await call('POST', '/api/lesson/instructorLessonProposeChangeDate', { lessonID: emilyUnpaid().lessonID, ...over })
+    const res = await call('POST', '/api/lesson/instructorLessonProposeChangeDate', {
+      lessonID: emilyUnpaid().lessonID,
+      ...over,
+    })
     expect(res.statusCode).toBe(400)
   })
 })
@@ -217,14 +283,25 @@ describe('diary blocks', () => {
     const stored = state.world.blocks.find((b) => b.blockID === blockID)!
     expect([stored.description, stored.postcode, stored.AllDay]).toEqual(['Holiday', 'LS6 2DD', true])
 
-    const changed = await call('POST', '/api/Instructor/instructorBlockDiary', { ...block, blockID, description: 'Away' })
+    const changed = await call('POST', '/api/Instructor/instructorBlockDiary', {
+      ...block,
+      blockID,
+      description: 'Away',
+    })
     expect(changed.statusCode).toBe(200)
-    expect(state.world.blocks.filter((b) => b.blockID === blockID).map((b) => b.description)).toEqual(['Away'])
+    expect(state.world.blocks.filter((b) => b.blockID === blockID).map((b) => b.description)).toEqual([
+      'Away',
+    ])
 
-    const gone = await call('DELETE', `/api/Instructor/instructorBlockDiaryCancel/?blockID=${blockID.toUpperCase()}`)
+    const gone = await call(
+      'DELETE',
+      `/api/Instructor/instructorBlockDiaryCancel/?blockID=${blockID.toUpperCase()}`,
+    )
     expect(gone.statusCode).toBe(200)
     expect(state.world.blocks.some((b) => b.blockID === blockID)).toBe(false)
-    expect((await call('DELETE', `/api/Instructor/instructorBlockDiaryCancel/?blockID=${blockID}`)).statusCode).toBe(404)
+    expect(
+      (await call('DELETE', `/api/Instructor/instructorBlockDiaryCancel/?blockID=${blockID}`)).statusCode,
+    ).toBe(404)
   })
 
   it.each([

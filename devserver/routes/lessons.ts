@@ -33,8 +33,20 @@ function remaining(p: PaymentData): number {
   return p.lessonCount - p.lessonBookedCount - p.lessonRefundCount
 }
 
-function ledger(world: World, now: Date, lesson: LessonData, description: string, debitCredit: 'De' | 'Cr'): void {
-  world.lessonLedger.push({ lessonID: lesson.lessonID, description, amount: lesson.fee, debitCredit, dateStamp: now })
+function ledger(
+  world: World,
+  now: Date,
+  lesson: LessonData,
+  description: string,
+  debitCredit: 'De' | 'Cr',
+): void {
+  world.lessonLedger.push({
+    lessonID: lesson.lessonID,
+    description,
+    amount: lesson.fee,
+    debitCredit,
+    dateStamp: now,
+  })
 }
 
 /** The moment of a date-time record: its `originalDate`, an ISO 8601 text. */
@@ -104,7 +116,8 @@ function refundLesson(state: DevState, data: InstructorData, body: Body): void {
 
 function reverseOutcome(state: DevState, data: InstructorData, body: Body): void {
   const lesson = lessonOf(state.world, data.profile.instructorID, stringOrEmpty(body.lessonID))
-  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID))) throw badRequest('The lesson is not of this pupil.')
+  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID)))
+    throw badRequest('The lesson is not of this pupil.')
   if (!lesson.completed && !lesson.cancelled) throw badRequest('The lesson has no outcome to reverse.')
   lesson.completed = false
   lesson.cancelled = false
@@ -116,13 +129,16 @@ function pupilCancel(state: DevState, request: FastifyRequest, body: Body): void
   const user = signedInUser(request)
   const { world } = state
   if (user.userType !== pupilUser) throw new HttpError(403, { Message: 'Only a pupil may do this.' })
-  const lesson = world.lessons.find((l) => l.pupilID === user.contactID && sameID(l.lessonID, stringOrEmpty(body.lessonID)))
+  const lesson = world.lessons.find(
+    (l) => l.pupilID === user.contactID && sameID(l.lessonID, stringOrEmpty(body.lessonID)),
+  )
   if (!lesson) throw new HttpError(404, { Message: 'No such lesson.' })
   if (lesson.cancelled || lesson.completed) throw badRequest('The lesson is over or cancelled already.')
   const may = findInstructor(world, lesson.instructorID)?.permissions.find((p) =>
     sameID(p.permissionID, permissionIDs.cancelLesson),
   )
-  if (may && !may.allowed) throw new HttpError(403, { Message: 'Your instructor does not let pupils cancel.' })
+  if (may && !may.allowed)
+    throw new HttpError(403, { Message: 'Your instructor does not let pupils cancel.' })
   const reason = stringOrEmpty(body.reasonForCancelling).trim()
   if (!reason) throw badRequest('A reason is required.')
   lesson.cancelled = true
@@ -147,7 +163,8 @@ function lessonLedger(state: DevState, data: InstructorData, body: Body): Body {
 
 function changeLessonDate(data: InstructorData, world: World, body: Body): void {
   const lesson = lessonOf(world, data.profile.instructorID, stringOrEmpty(body.lessonID))
-  if (lesson.cancelled || lesson.completed) throw badRequest('A cancelled or completed lesson cannot be moved.')
+  if (lesson.cancelled || lesson.completed)
+    throw badRequest('A cancelled or completed lesson cannot be moved.')
   const start = momentOf(body.startTime, 'startTime')
   const end = momentOf(body.endTime, 'endTime')
   if (end.getTime() <= start.getTime()) throw badRequest('The lesson must end after it starts.')

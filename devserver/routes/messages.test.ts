@@ -32,8 +32,11 @@ describe('/api/Message/markAsRead', () => {
     const res = await markAsRead(app, token, { messageID: '', contactFromID: fromHarry.fromID.toUpperCase() })
     expect(res.statusCode).toBe(200)
     const after = await messagesOf(app, token)
-    const unread = (list: Msg[]) => list.filter((m) => !m.messageRead && m.toID === seedIDs.instructorID).map((m) => m.messageID)
-    expect(unread(after)).toEqual(unread(before).filter((id) => before.find((m) => m.messageID === id)!.fromID !== fromHarry.fromID))
+    const unread = (list: Msg[]) =>
+      list.filter((m) => !m.messageRead && m.toID === seedIDs.instructorID).map((m) => m.messageID)
+    expect(unread(after)).toEqual(
+      unread(before).filter((id) => before.find((m) => m.messageID === id)!.fromID !== fromHarry.fromID),
+    )
     expect(after.find((m) => m.messageID === fromHarry.messageID)!.messageRead).toBe(true)
   })
 
@@ -47,20 +50,21 @@ describe('/api/Message/markAsRead', () => {
     expect(toOther.messageRead).toBe(false)
   })
 
-  it.each([['not JSON', '{'], ['an array', '[]'], ['a number as contact', '{"contactFromID":5}']])(
-    'refuses %s',
-    async (_, payload) => {
-      const { app } = await testServer()
-      const token = await signIn(app)
-      const res = await app.inject({
-        method: 'POST',
-        url: '/api/Message/markAsRead',
-        headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
-        payload,
-      })
-      expect(res.statusCode).toBe(400)
-    },
-  )
+  it.each([
+    ['not JSON', '{'],
+    ['an array', '[]'],
+    ['a number as contact', '{"contactFromID":5}'],
+  ])('refuses %s', async (_, payload) => {
+    const { app } = await testServer()
+    const token = await signIn(app)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Message/markAsRead',
+      headers: { authorization: `bearer ${token}`, 'content-type': 'application/json' },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+  })
 })
 
 describe('/__test/message', () => {
@@ -75,7 +79,10 @@ describe('/__test/message', () => {
     const id = sent.json<Msg>().messageID
     const instructor = await messagesOf(app, await signIn(app))
     const pupil = await messagesOf(app, await signIn(app, 'pupil'))
-    expect(instructor.find((m) => m.messageID === id)).toMatchObject({ messageRead: false, messageBodyTEXT: 'See you <b>at 9</b>' })
+    expect(instructor.find((m) => m.messageID === id)).toMatchObject({
+      messageRead: false,
+      messageBodyTEXT: 'See you <b>at 9</b>',
+    })
     expect(pupil.some((m) => m.messageID === id)).toBe(true)
   })
 

@@ -19,10 +19,12 @@ export function register(app: FastifyInstance, state: DevState): void {
   app.post('/api/Message/markAsRead', (request) => {
     const user = signedInUser(request)
     const body = jsonBody<Record<string, unknown> | null>(request)
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Send a messageRead record.')
+    if (body === null || typeof body !== 'object' || Array.isArray(body))
+      throw badRequest('Send a messageRead record.')
     const messageID = stringOrUndefined(body.messageID) ?? ''
     const contactFromID = stringOrUndefined(body.contactFromID)
-    if (body.contactFromID != null && contactFromID === undefined) throw badRequest('contactFromID must be text.')
+    if (body.contactFromID != null && contactFromID === undefined)
+      throw badRequest('contactFromID must be text.')
     // Only what was sent to this user can be marked read by this user.
     const mine = state.world.messages.filter((m) => sameID(m.toID, user.contactID))
     let marked = 0

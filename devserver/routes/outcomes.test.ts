@@ -21,7 +21,11 @@ function post(url: string, body: unknown, as = token) {
 
 function openLesson(): LessonData {
   const found = state.world.lessons.find(
-    (l) => l.instructorID === seedIDs.instructorID && l.pupilID === seedIDs.pupilID && !l.cancelled && !l.completed,
+    (l) =>
+      l.instructorID === seedIDs.instructorID &&
+      l.pupilID === seedIDs.pupilID &&
+      !l.cancelled &&
+      !l.completed,
   )
   if (!found) throw new Error('no open seed lesson')
   return found
@@ -95,7 +99,11 @@ describe('instructor cancel', () => {
 
   it('refuses the completed action as a reason', async () => {
     const lesson = openLesson()
-    const body = { lessonID: lesson.lessonID, pupilID: lesson.pupilID, reasonForCancellingID: lessonActionIDs.completed }
+    const body = {
+      lessonID: lesson.lessonID,
+      pupilID: lesson.pupilID,
+      reasonForCancellingID: lessonActionIDs.completed,
+    }
     expect((await post('/api/lesson/CancelLesson', body)).statusCode).toBe(400)
     expect(lesson.cancelled).toBe(false)
   })

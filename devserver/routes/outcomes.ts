@@ -15,7 +15,8 @@ function instructorLesson(state: DevState, request: FastifyRequest, body: Body):
     (l) => l.instructorID === data.profile.instructorID && sameID(l.lessonID, stringOrEmpty(body.lessonID)),
   )
   if (!lesson) throw new HttpError(404, { Message: 'No such lesson.' })
-  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID))) throw badRequest('The lesson is not of this pupil.')
+  if (!sameID(lesson.pupilID, stringOrEmpty(body.pupilID)))
+    throw badRequest('The lesson is not of this pupil.')
   return lesson
 }
 
@@ -35,7 +36,8 @@ function recordOutcome(state: DevState, lesson: LessonData, body: Body): string 
   lesson.completed = true
   lesson.outcomeDescription = stringOrEmpty(action.actionDescription) || known.actionDescription
   const received = Number(body.amountReceived)
-  if (lesson.paidStatus !== 'Paid' && body.markLessonAsFullyPaid === true && received > 0) lesson.paidStatus = 'Paid'
+  if (lesson.paidStatus !== 'Paid' && body.markLessonAsFullyPaid === true && received > 0)
+    lesson.paidStatus = 'Paid'
   const pupil = findPupil(world, lesson.pupilID)
   if (pupil && Array.isArray(body.progress)) {
     for (const entry of body.progress.map(recordOrEmpty)) {

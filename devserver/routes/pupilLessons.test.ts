@@ -33,14 +33,21 @@ describe('lesson details, confirmation and rating', () => {
     const res = await call('GET', `/api/Lesson/pupilLessonDetails/?lessonID=${other?.lessonID}`)
     expect(res.statusCode).toBe(404)
     const instructor = await signIn(app, 'instructor')
-    expect((await call('GET', `/api/Lesson/pupilLessonDetails/?lessonID=${lessonID()}`, undefined, instructor)).statusCode).toBe(403)
+    expect(
+      (await call('GET', `/api/Lesson/pupilLessonDetails/?lessonID=${lessonID()}`, undefined, instructor))
+        .statusCode,
+    ).toBe(403)
   })
 
   it('confirms and rates the lesson; ratings outside 1 to 10 are refused', async () => {
-    expect((await call('POST', '/api/lesson/pupilConfirmLesson', { lessonID: lessonID() })).statusCode).toBe(200)
+    expect((await call('POST', '/api/lesson/pupilConfirmLesson', { lessonID: lessonID() })).statusCode).toBe(
+      200,
+    )
     const feedback = { lessonID: lessonID(), rating: 8, instructorRating: 9, feedback: 'Good' }
     expect((await call('POST', '/api/Lesson/PupilLessonFeedback', feedback)).statusCode).toBe(200)
-    expect((await call('POST', '/api/Lesson/PupilLessonFeedback', { ...feedback, rating: 11 })).statusCode).toBe(400)
+    expect(
+      (await call('POST', '/api/Lesson/PupilLessonFeedback', { ...feedback, rating: 11 })).statusCode,
+    ).toBe(400)
     const lesson = state.world.lessons.find((l) => l.lessonID === lessonID())
     expect(lesson).toMatchObject({ confirmed: true, rating: 8, instructorRating: 9, feedback: 'Good' })
   })
@@ -66,7 +73,9 @@ describe('payment by redirect', () => {
       (r) => r.pupilID === seedIDs.pupilID && r.instructorID === seedIDs.instructorID,
     )
     if (rel) rel.paymentMethodIDs = []
-    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', transfer())).json()).toEqual({ redirect: '' })
+    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', transfer())).json()).toEqual({
+      redirect: '',
+    })
   })
 
   it.each([
@@ -74,13 +83,21 @@ describe('payment by redirect', () => {
     ['a stranger instructor', { instructorID: 'nobody' }, 403],
     ['no amount', { amount: 0 }, 400],
   ])('refuses a payment for %s', async (_what, over, status) => {
-    expect((await call('POST', '/api/lesson/pupilPaymentTransfer', { ...transfer(), ...over })).statusCode).toBe(status)
+    expect(
+      (await call('POST', '/api/lesson/pupilPaymentTransfer', { ...transfer(), ...over })).statusCode,
+    ).toBe(status)
   })
 
   it('refuses to take payment for a lesson already paid, and from a pupil barred from paying online', async () => {
     const lesson = state.world.lessons.find((l) => l.lessonID === lessonID())
     if (!lesson) throw new Error('no next lesson in the seed')
-    const one = { ...transfer(), amount: lesson.fee, lessonCount: 1, lessonFee: lesson.fee, lessonID: lesson.lessonID }
+    const one = {
+      ...transfer(),
+      amount: lesson.fee,
+      lessonCount: 1,
+      lessonFee: lesson.fee,
+      lessonID: lesson.lessonID,
+    }
     lesson.paidStatus = 'Not Paid'
     expect((await call('POST', '/api/lesson/pupilPaymentTransfer', one)).statusCode).toBe(200)
     lesson.paidStatus = 'Paid'

@@ -80,7 +80,8 @@ export function register(app: FastifyInstance, state: DevState): void {
       throw new HttpError(403, { Message: 'Your instructor does not take payment online.' })
     if (typeof body.lessonID === 'string' && body.lessonID !== '') {
       const lesson = ownLesson(state, pupil, body.lessonID)
-      if (lesson.paidStatus === 'Paid') throw new HttpError(409, { Message: 'This lesson has been paid for.' })
+      if (lesson.paidStatus === 'Paid')
+        throw new HttpError(409, { Message: 'This lesson has been paid for.' })
     }
     // No online payment unless the instructor has PayPal and lets this pupil use it.
     const takesPayPal = rel.paymentMethodIDs.some((m) => m.toUpperCase() === payPalID)

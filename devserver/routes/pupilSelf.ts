@@ -77,13 +77,16 @@ export function register(app: FastifyInstance, state: DevState): void {
     if (PostCode.trim() === '') throw badRequest('Choose an address with a postcode.')
     const area = outwardCode(PostCode)
     const linked = new Set(
-      state.world.relationships.filter((r) => r.pupilID === pupil.pupilID && !r.inactive).map((r) => r.instructorID),
+      state.world.relationships
+        .filter((r) => r.pupilID === pupil.pupilID && !r.inactive)
+        .map((r) => r.instructorID),
     )
     const results = state.world.instructors
       .filter((i) => !linked.has(i.profile.instructorID))
       .filter((i) => i.postcodes.some((p) => p.selected && p.postcode.toUpperCase() === area))
       .map((i) => {
-        const single = i.pricing.find((p) => !p.drivingTestProduct && p.activeStatus !== 'Inactive') ?? i.pricing[0]
+        const single =
+          i.pricing.find((p) => !p.drivingTestProduct && p.activeStatus !== 'Inactive') ?? i.pricing[0]
         return {
           instructorID: i.profile.instructorID,
           firstName: i.profile.firstName,
@@ -107,7 +110,14 @@ export function register(app: FastifyInstance, state: DevState): void {
     const id = data.profile.instructorID
     const rel = state.world.relationships.find((r) => r.pupilID === pupil.pupilID && r.instructorID === id)
     if (rel) rel.inactive = false
-    else state.world.relationships.push({ instructorID: id, pupilID: pupil.pupilID, discount: 0, paymentMethodIDs: [], inactive: false })
+    else
+      state.world.relationships.push({
+        instructorID: id,
+        pupilID: pupil.pupilID,
+        discount: 0,
+        paymentMethodIDs: [],
+        inactive: false,
+      })
     closeSetupTask(state, pupil.pupilID, pupilSetupTaskTypes.BookLesson)
     return pupilInstructorWire(state.world, data, pupil.pupilID)
   })
@@ -117,7 +127,9 @@ export function register(app: FastifyInstance, state: DevState): void {
 export function registerTestControls(app: FastifyInstance, state: DevState): void {
   app.post('/__test/pupilUnlinkInstructor', (request) => {
     const body = record(jsonBody(request, {}))
-    const rel = state.world.relationships.find((r) => r.pupilID === body.pupilID && r.instructorID === body.instructorID)
+    const rel = state.world.relationships.find(
+      (r) => r.pupilID === body.pupilID && r.instructorID === body.instructorID,
+    )
     if (!rel) throw badRequest('Send the pupilID and instructorID of a link.')
     rel.inactive = true
     return {}

@@ -36,7 +36,7 @@ async function bookedPupilIDs(): Promise<string[]> {
 }
 
 describe("a pupil's full record", () => {
-  it('answers the 20 detail fields of one of the instructor\'s pupils, with that instructor\'s lessons only', async () => {
+  it("answers the 20 detail fields of one of the instructor's pupils, with that instructor's lessons only", async () => {
     const res = await call('GET', `/api/Pupil/${seedIDs.pupilID}`)
     expect(res.statusCode).toBe(200)
     const body = res.json<Record<string, unknown> & { lessons: { instructorContactID: string }[] }>()
@@ -97,7 +97,7 @@ describe('the editor', () => {
   it.each([
     ['a blank first name', { firstName: '  ' }, 400],
     ['a malformed e-mail address', { emailAddress: 'oliver@' }, 400],
-    ['a pupil who is not the instructor\'s', { pupilID: guid(2, 0x999) }, 404],
+    ["a pupil who is not the instructor's", { pupilID: guid(2, 0x999) }, 404],
   ])('refuses %s', async (_, changes, status) => {
     expect((await edit(changes)).statusCode).toBe(status)
   })
@@ -114,7 +114,7 @@ describe('no longer active', () => {
     expect(await bookedPupilIDs()).not.toContain(oliverID)
   })
 
-  it('refuses to end another instructor\'s relationship', async () => {
+  it("refuses to end another instructor's relationship", async () => {
     const res = await call('POST', '/api/instructor/makeRelationShipInactive', {
       pupilID: seedIDs.pupilID,
       instructorID: seedIDs.otherInstructorID,
@@ -138,7 +138,10 @@ describe('an instructor registers a pupil', () => {
       userType: '100',
     })
     expect(await bookedPupilIDs()).toContain(pupilID)
-    expect((await call('GET', `/api/Pupil/${pupilID}`)).json()).toMatchObject({ lessons: [], firstName: 'Ruby' })
+    expect((await call('GET', `/api/Pupil/${pupilID}`)).json()).toMatchObject({
+      lessons: [],
+      firstName: 'Ruby',
+    })
   })
 
   it.each([

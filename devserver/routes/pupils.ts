@@ -13,7 +13,8 @@ const wellFormedEmail = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 const elevenDigits = /^\d{11}$/
 
 function instructorIDOf(user: UserAccount): string {
-  if (user.userType !== instructorUser) throw new HttpError(403, { Message: 'Only an instructor may do this.' })
+  if (user.userType !== instructorUser)
+    throw new HttpError(403, { Message: 'Only an instructor may do this.' })
   return user.contactID
 }
 
@@ -29,7 +30,8 @@ function savePupil(pupil: PupilData, body: Body): void {
   const lastName = text(body, 'lastName').trim()
   const emailAddress = text(body, 'emailAddress').trim()
   if (firstName === '' || lastName === '') throw badRequest('First and last name are required.')
-  if (emailAddress !== '' && !wellFormedEmail.test(emailAddress)) throw badRequest('Not a valid e-mail address.')
+  if (emailAddress !== '' && !wellFormedEmail.test(emailAddress))
+    throw badRequest('Not a valid e-mail address.')
   // The mobile number is the pupil's sign-in name: only support changes it.
   Object.assign(pupil, { title: text(body, 'title').trim(), firstName, lastName, emailAddress })
 }

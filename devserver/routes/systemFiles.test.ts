@@ -12,7 +12,10 @@ describe('the published set of application files', () => {
       headers: { authorization: `bearer ${token}`, host: 'vesk.test:5170' },
     })
     expect(res.statusCode).toBe(200)
-    const { scriptVersionNumber, systemFile } = res.json<{ scriptVersionNumber: number; systemFile: SystemFileEntry[] }>()
+    const { scriptVersionNumber, systemFile } = res.json<{
+      scriptVersionNumber: number
+      systemFile: SystemFileEntry[]
+    }>()
     expect(scriptVersionNumber).toBeGreaterThan(0)
     const made = new Set(['Vesk'])
     for (const entry of systemFile) {

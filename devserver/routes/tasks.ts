@@ -36,7 +36,8 @@ export function register(app: FastifyInstance, state: DevState): void {
     const typeID = typeof body.taskTypeID === 'string' ? body.taskTypeID.toLowerCase() : ''
     const type = state.world.systemValues.systemTaskTypes.find((t) => t.ID.toLowerCase() === typeID)
     if (!type) throw badRequest('Choose a ticket type.')
-    if (body.description !== undefined && typeof body.description !== 'string') throw badRequest('description must be text.')
+    if (body.description !== undefined && typeof body.description !== 'string')
+      throw badRequest('description must be text.')
     const created: TaskData = {
       taskID: randomUUID(),
       ownerID: user.contactID,
@@ -57,9 +58,14 @@ export function register(app: FastifyInstance, state: DevState): void {
     const t = ownTask(state, user, body.taskID)
     if (typeof body.state !== 'string' || body.state.toLowerCase() !== closedState.toLowerCase())
       throw badRequest('Unknown task state.')
-    if (typeof body.notes !== 'string' || body.notes === '') throw badRequest('Closing comments are required.')
+    if (typeof body.notes !== 'string' || body.notes === '')
+      throw badRequest('Closing comments are required.')
     t.closed = true
-    t.notes.push({ note: body.notes, noteBy: contactName(state.world, user.contactID) ?? '', noteDate: state.now() })
+    t.notes.push({
+      note: body.notes,
+      noteBy: contactName(state.world, user.contactID) ?? '',
+      noteDate: state.now(),
+    })
     return detailsWire(t)
   })
 }

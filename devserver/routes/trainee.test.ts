@@ -47,7 +47,9 @@ describe('trainee progress', () => {
   })
 
   it('e-mails the report only for the instructor own pupil', async () => {
-    expect((await call('GET', `/api/Instructor/EmailOrditReport/?pupilID=${trainee().pupilID}`)).statusCode).toBe(200)
+    expect(
+      (await call('GET', `/api/Instructor/EmailOrditReport/?pupilID=${trainee().pupilID}`)).statusCode,
+    ).toBe(200)
     expect((await call('GET', '/api/Instructor/EmailOrditReport/?pupilID=nobody')).statusCode).toBe(403)
   })
 })

@@ -12,7 +12,12 @@ function present(v: ParamValue): v is string | number | boolean {
  * encoded as a path segment or a query value; unnamed parameters become query parameters; a final "/"
  * is dropped (the server routes "/api/lesson" and not "/api/lesson/").
  */
-export function buildAddress(serverPath: string, path: string, params: Params = {}, defaults: Params = {}): string {
+export function buildAddress(
+  serverPath: string,
+  path: string,
+  params: Params = {},
+  defaults: Params = {},
+): string {
   const values: Params = { ...defaults }
   for (const [k, v] of Object.entries(params)) if (present(v)) values[k] = v
   const used = new Set<string>()

@@ -28,7 +28,10 @@ export function lessonOf(pupil: PupilRecord | null | undefined, lessonID: string
   return lessonsOf(pupil).find((l) => sameID(l.lessonID, lessonID))
 }
 
-export function addressOf(pupil: PupilRecord | null | undefined, addressID: unknown): PupilAddress | undefined {
+export function addressOf(
+  pupil: PupilRecord | null | undefined,
+  addressID: unknown,
+): PupilAddress | undefined {
   const addresses = Array.isArray(pupil?.addresses) ? pupil.addresses : []
   return addresses.find((a) => isRecord(a) && sameID(a.addressID, addressID))
 }

@@ -8,7 +8,13 @@ import { ServerError } from './serverError'
 const base = 'https://api.example.test'
 
 function signedIn(extra: Record<string, string> = {}): Record<string, string> {
-  return { token: 'tok-stored', userType: '350', username: '07700', profile: '{"instructorID":"I1"}', ...extra }
+  return {
+    token: 'tok-stored',
+    userType: '350',
+    username: '07700',
+    profile: '{"instructorID":"I1"}',
+    ...extra,
+  }
 }
 
 describe('requests', () => {
@@ -97,7 +103,8 @@ describe('status 401', () => {
     const results = await Promise.allSettled([w.data.getServerData().get(), w.data.lessonBook().save({})])
     await settle()
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
-    for (const key of ['token', 'profile', 'messages', 'pupils', 'pprofile']) expect(w.storage.get(key)).toBe('')
+    for (const key of ['token', 'profile', 'messages', 'pupils', 'pprofile'])
+      expect(w.storage.get(key)).toBe('')
     expect(w.storage.get('userType')).toBe('350')
     expect(w.storage.get('username')).toBe('07700')
     expect(w.storage.get('tasks')).toBe('[1]')
@@ -111,7 +118,10 @@ describe('status 401', () => {
       storage: signedIn(),
       href: 'https://app.example.test/signIn.html',
     })
-    await w.data.getServerData().get().catch(() => {})
+    await w.data
+      .getServerData()
+      .get()
+      .catch(() => {})
     await settle()
     expect(w.storage.get('token')).toBe('')
     expect(w.dialogs.alerts).toEqual([])
@@ -121,7 +131,9 @@ describe('status 401', () => {
 describe('loginUser', () => {
   it('posts the record form-encoded in field order, blanks as %20', async () => {
     const w = makeWorld(() => ({ json: { access_token: 't', userType: '350' } }))
-    await w.data.loginUser().get({ userName: 'Orlune_077 00 900', grant_type: 'password', Password: 'p&ss word+' })
+    await w.data
+      .loginUser()
+      .get({ userName: 'Orlune_077 00 900', grant_type: 'password', Password: 'p&ss word+' })
     const [req] = w.fetch.sent
     expect([req.method, req.url]).toEqual(['POST', `${base}/Token`])
     expect(req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
@@ -176,10 +188,17 @@ describe('refreshLocalData', () => {
   it.each([
     ['absent', { Profile: { instructorID: 'I1' } }, 'NO', '[old]'],
     ['false', { Profile: { instructorID: 'I1' }, passwordResetRequired: false }, 'NO', '[old]'],
-    ['details without template', { Profile: { instructorID: 'I1' }, instructorProfileDetails: {} }, 'NO', 'undefined'],
+    [
+      'details without template',
+      { Profile: { instructorID: 'I1' }, instructorProfileDetails: {} },
+      'NO',
+      'undefined',
+    ],
     ['details with null', { PProfile: { pupilID: 'P1' }, instructorProfileDetails: null }, 'NO', 'undefined'],
   ])('passwordResetRequired and availability when %s', async (_, answer, reset, availability) => {
-    const w = makeWorld(() => ({ json: answer }), { storage: { token: 't', instructionAvailability: '[old]' } })
+    const w = makeWorld(() => ({ json: answer }), {
+      storage: { token: 't', instructionAvailability: '[old]' },
+    })
     await w.data.refreshLocalData()
     expect(w.storage.get('passwordResetRequired')).toBe(reset)
     expect(w.storage.get('instructionAvailability')).toBe(availability)
@@ -207,7 +226,12 @@ describe('refreshLocalData', () => {
   })
 
   it('puts the old cache back when storage refuses a write part-way', async () => {
-    const old = signedIn({ lastRefresh: '"2026-01-01T00:00:00.000Z"', messages: '[]', instructorDashboard: '[]', pupils: '[]' })
+    const old = signedIn({
+      lastRefresh: '"2026-01-01T00:00:00.000Z"',
+      messages: '[]',
+      instructorDashboard: '[]',
+      pupils: '[]',
+    })
     const big = { ...fullAnswer, Tasks: [{ note: 'x'.repeat(5000) }] }
     const w = makeWorld(() => ({ json: big }), { storage: old, quota: 3000 })
     const before = new Map(w.storage.map)
@@ -229,7 +253,11 @@ describe('refreshLocalData', () => {
 describe('getters', () => {
   it.each(['', 'undefined', 'null', '{broken'])('return nothing for the stored text %j', (text) => {
     const w = makeWorld(undefined, { storage: { profile: text, pupils: text, tasks: text } })
-    expect([w.data.getProfile(), w.data.getPupils(), w.data.getTasks()]).toEqual([undefined, undefined, undefined])
+    expect([w.data.getProfile(), w.data.getPupils(), w.data.getTasks()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('return nothing for a missing key', () => {
@@ -259,8 +287,14 @@ describe('checkPupilInstructorPermission', () => {
   const profile = (instructors: unknown): Record<string, string> => ({
     [Keys.pprofile]: JSON.stringify({ pupilID: 'P', instructors }),
   })
-  const i1 = { instructorID: 'I-one', pupilPermissions: { permissions: [{ permissionID: 'aaaa-1', allowed: false }] } }
-  const i2 = { instructorID: 'I-two', pupilPermissions: { permissions: [{ permissionID: 'AAAA-1', allowed: true }] } }
+  const i1 = {
+    instructorID: 'I-one',
+    pupilPermissions: { permissions: [{ permissionID: 'aaaa-1', allowed: false }] },
+  }
+  const i2 = {
+    instructorID: 'I-two',
+    pupilPermissions: { permissions: [{ permissionID: 'AAAA-1', allowed: true }] },
+  }
   const bare = { instructorID: 'I-bare', pupilPermissions: null }
 
   it.each([
@@ -270,11 +304,20 @@ describe('checkPupilInstructorPermission', () => {
     ['an instructor the pupil does not have', profile([i1]), 'I-x', false, true, true],
     ['any instructor: the last one wins', profile([i1, i2]), '', false, true, true],
     ['any instructor, most restrictive', profile([i1, i2]), '', true, true, false],
-    ['first match lacks the row: default, whatever later ones say', profile([bare, i1]), '', false, true, true],
+    [
+      'first match lacks the row: default, whatever later ones say',
+      profile([bare, i1]),
+      '',
+      false,
+      true,
+      true,
+    ],
     ['default false stands with no instructors', profile([]), '', false, false, false],
   ])('%s', (_, storage, instructorID, mostRestrictive, defaultValue, expected) => {
     const w = makeWorld(undefined, { storage })
-    expect(w.data.checkPupilInstructorPermission(pay, instructorID, mostRestrictive, defaultValue)).toBe(expected)
+    expect(w.data.checkPupilInstructorPermission(pay, instructorID, mostRestrictive, defaultValue)).toBe(
+      expected,
+    )
   })
 })
 
@@ -294,7 +337,9 @@ describe('saveSignaureTempFolder', () => {
     const w = makeWorld()
     w.tempFiles.writeBase64 = () => Promise.reject(new Error('disk full'))
     const record = { signatureType: 'adi' }
-    await expect(w.data.saveSignaureTempFolder('data:image/png;base64,AA', record)).rejects.toThrow('disk full')
+    await expect(w.data.saveSignaureTempFolder('data:image/png;base64,AA', record)).rejects.toThrow(
+      'disk full',
+    )
     expect(record).toEqual({ signatureType: 'adi' })
   })
 })

@@ -83,7 +83,13 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   constructor(private readonly deps: DataAccessDeps) {
     super()
     this.serverPath = deps.settings.serverPath
-    this.shared = { root: this, authorization: null, refreshing: null, expiry: null, cancelListeners: new Set() }
+    this.shared = {
+      root: this,
+      authorization: null,
+      refreshing: null,
+      expiry: null,
+      cancelListeners: new Set(),
+    }
     this.now = deps.now ?? (() => new Date())
     this.log = deps.log ?? ((m) => console.error(m))
     this.timeLimitMs = timeLimitOf(deps.settings)
@@ -293,7 +299,10 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
       [Keys.customisedItems, cacheText(answer.customisedItems)],
     ]
     if (answer.instructorProfileDetails !== undefined) {
-      entries.push([Keys.instructionAvailability, cacheText(answer.instructorProfileDetails?.availabilityTemplate)])
+      entries.push([
+        Keys.instructionAvailability,
+        cacheText(answer.instructorProfileDetails?.availabilityTemplate),
+      ])
     }
     entries.push([Keys.passwordResetRequired, answer.passwordResetRequired === true ? 'YES' : 'NO'])
     entries.push([Keys.lastRefresh, JSON.stringify(this.now().toISOString())])
@@ -353,7 +362,13 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     mostRestrictive: boolean,
     defaultValue: boolean,
   ): boolean {
-    return pupilInstructorPermission(this.getPupilProfile(), permissionID, instructorID, mostRestrictive, defaultValue)
+    return pupilInstructorPermission(
+      this.getPupilProfile(),
+      permissionID,
+      instructorID,
+      mostRestrictive,
+      defaultValue,
+    )
   }
 
   /** A drawn signature into a temporary file, its address on the record. */

@@ -5,9 +5,19 @@ const base = 'https://api.example.test'
 
 describe('endpoint factories', () => {
   it.each([
-    ['lessonBook posts without the final "/"', (w: World) => w.data.lessonBook().save({}), 'POST', '/api/lesson'],
+    [
+      'lessonBook posts without the final "/"',
+      (w: World) => w.data.lessonBook().save({}),
+      'POST',
+      '/api/lesson',
+    ],
     ['getServerData', (w: World) => w.data.getServerData().get(), 'GET', '/api/Tessaly'],
-    ['getPupilDetails takes the id as one path segment', (w: World) => w.data.getPupilDetails().get({ pupilID: 'P-1' }), 'GET', '/api/Pupil/P-1'],
+    [
+      'getPupilDetails takes the id as one path segment',
+      (w: World) => w.data.getPupilDetails().get({ pupilID: 'P-1' }),
+      'GET',
+      '/api/Pupil/P-1',
+    ],
     [
       'pupilInstructorLoad sends pupilID empty',
       (w: World) => w.data.pupilInstructorLoad('I-9').get(),
@@ -38,8 +48,18 @@ describe('endpoint factories', () => {
       'DELETE',
       '/api/Instructor/instructorPricingMakeInactive/?pricingID=pr%201',
     ],
-    ['mixed-case areas kept', (w: World) => w.data.instructorProfileSave().save({}), 'POST', '/api/instructor/saveInstructor'],
-    ['Lesson with a capital', (w: World) => w.data.instructorRefundLesson().save({}), 'POST', '/api/Lesson/InstructorRefundLesson'],
+    [
+      'mixed-case areas kept',
+      (w: World) => w.data.instructorProfileSave().save({}),
+      'POST',
+      '/api/instructor/saveInstructor',
+    ],
+    [
+      'Lesson with a capital',
+      (w: World) => w.data.instructorRefundLesson().save({}),
+      'POST',
+      '/api/Lesson/InstructorRefundLesson',
+    ],
   ] as [string, (w: World) => Promise<unknown>, string, string][])('%s', async (_, call, method, path) => {
     const w = makeWorld(() => ({ json: {} }))
     await call(w)

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { addressLine, fullName, lessonDate, lessonRowDate, money, noteDate, paymentDate, timeText, wholePounds } from './format'
+import {
+  addressLine,
+  fullName,
+  lessonDate,
+  lessonRowDate,
+  money,
+  noteDate,
+  paymentDate,
+  timeText,
+  wholePounds,
+} from './format'
 
 describe('money', () => {
   it.each([
@@ -31,12 +41,19 @@ describe('dates (London time)', () => {
 
   it('formats a lesson row, a payment and a note', () => {
     const at = '2026-03-05T14:07:09.000Z'
-    expect([lessonRowDate(at), paymentDate(at), noteDate(at)]).toEqual(['Thu 5 Mar 14:07', '05-Mar-26', '5 3 2026 2:07'])
+    expect([lessonRowDate(at), paymentDate(at), noteDate(at)]).toEqual([
+      'Thu 5 Mar 14:07',
+      '05-Mar-26',
+      '5 3 2026 2:07',
+    ])
   })
 
-  it.each([[null], [undefined], [''], ['not a date'], [new Date(Number.NaN)], [42]])('%j shows nothing', (value) => {
-    expect(timeText(value, 'dd MMM yyyy')).toBe('')
-  })
+  it.each([[null], [undefined], [''], ['not a date'], [new Date(Number.NaN)], [42]])(
+    '%j shows nothing',
+    (value) => {
+      expect(timeText(value, 'dd MMM yyyy')).toBe('')
+    },
+  )
 
   it('reads a Date and a server text alike', () => {
     expect(timeText(new Date(2026, 2, 5, 9, 0), 'EEE d MMM H:mm')).toBe('Thu 5 Mar 9:00')

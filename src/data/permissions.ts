@@ -33,9 +33,12 @@ export function pupilInstructorPermission(
   if (!Array.isArray(instructors)) return result
   const wanted = permissionID.toLowerCase()
   for (const instructor of instructors) {
-    const matches = instructorID === '' || String(instructor.instructorID).toLowerCase() === instructorID.toLowerCase()
+    const matches =
+      instructorID === '' || String(instructor.instructorID).toLowerCase() === instructorID.toLowerCase()
     if (!matches) continue
-    const row = instructor.pupilPermissions?.permissions?.find((p) => String(p.permissionID).toLowerCase() === wanted)
+    const row = instructor.pupilPermissions?.permissions?.find(
+      (p) => String(p.permissionID).toLowerCase() === wanted,
+    )
     if (!row) return result
     result = row.allowed
     if (mostRestrictive && !row.allowed) return false

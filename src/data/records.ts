@@ -35,7 +35,13 @@ export interface instructorPricing {
 /** The instructor's details, loaded by section ("All", "Pricing", "Area", "Files", "Availability", "Address"). */
 export interface instructorProfileDetails {
   instructorID?: string
-  addresses?: Array<{ addressID?: string; address1?: string; postcode?: string; inactive?: boolean; [member: string]: unknown }>
+  addresses?: Array<{
+    addressID?: string
+    address1?: string
+    postcode?: string
+    inactive?: boolean
+    [member: string]: unknown
+  }>
   postcodes?: Array<{ postcode?: string; selected?: boolean; [member: string]: unknown }>
   MaxTravellingDistance?: number
   instructorPricing?: instructorPricing[]
@@ -345,7 +351,12 @@ export interface PupilRecord {
   messages?: Message[] | null
   summary?: Record<string, unknown> | null
   progress?: pupilLessonProgress[] | null
-  PDIProgress?: Array<{ category?: string; description?: string; completed?: boolean; [member: string]: unknown }> | null
+  PDIProgress?: Array<{
+    category?: string
+    description?: string
+    completed?: boolean
+    [member: string]: unknown
+  }> | null
   [member: string]: unknown
 }
 

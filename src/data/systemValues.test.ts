@@ -19,7 +19,11 @@ describe('systemLists', () => {
       { ID: 'b', name: '2 Hours', lessonLength: 120 },
       { ID: 'a', name: '1 Hour', lessonLength: 60 },
     ]
-    const lists = systemLists({ systemProducts: products, systemTaskTypes: null, systemFileTypes: { ID: 'x' } })
+    const lists = systemLists({
+      systemProducts: products,
+      systemTaskTypes: null,
+      systemFileTypes: { ID: 'x' },
+    })
     expect(lists.systemProducts).toEqual(products)
     expect(lists.systemTaskTypes).toEqual([])
     expect(lists.systemFileTypes).toEqual([])

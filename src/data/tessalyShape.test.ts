@@ -18,7 +18,16 @@ describe('the shape of the whole-account answer', () => {
   it.each([
     ['every member of its shape', fresh],
     ['members absent', { PProfile: { pupilID: 'P1' } }],
-    ['members null', { Profile: { instructorID: 'I1' }, PProfile: null, Messages: null, systemValues: null, instructorProfileDetails: null }],
+    [
+      'members null',
+      {
+        Profile: { instructorID: 'I1' },
+        PProfile: null,
+        Messages: null,
+        systemValues: null,
+        instructorProfileDetails: null,
+      },
+    ],
     ['details without a template', { Profile: {}, instructorProfileDetails: {} }],
   ])('accepts %s', (_, answer) => {
     expect(tessalyMisfit(answer)).toBeUndefined()
@@ -34,7 +43,11 @@ describe('the shape of the whole-account answer', () => {
     ['a list of texts as tasks', { ...fresh, Tasks: ['a'] }, 'Tasks'],
     ['lookup lists as a list', { ...fresh, systemValues: [] }, 'systemValues'],
     ['edition settings as a text', { ...fresh, customisedItems: 'x' }, 'customisedItems'],
-    ['a template that is a text', { ...fresh, instructorProfileDetails: { availabilityTemplate: 'x' } }, 'instructorProfileDetails.availabilityTemplate'],
+    [
+      'a template that is a text',
+      { ...fresh, instructorProfileDetails: { availabilityTemplate: 'x' } },
+      'instructorProfileDetails.availabilityTemplate',
+    ],
     ['the flag as a text', { ...fresh, passwordResetRequired: 'true' }, 'passwordResetRequired'],
   ])('names the misfit in %s', (_, answer, misfit) => {
     expect(tessalyMisfit(answer)).toBe(misfit)
@@ -49,7 +62,9 @@ describe('the shape of the whole-account answer', () => {
       pupils: '[]',
       lastRefresh: '"2026-03-05T10:00:00.000Z"',
     }
-    const w = makeWorld(() => ({ json: { Profile: 'i am a string', Messages: 5, bookedLessons: {} } }), { storage: old })
+    const w = makeWorld(() => ({ json: { Profile: 'i am a string', Messages: 5, bookedLessons: {} } }), {
+      storage: old,
+    })
     const before = new Map(w.storage.map)
     const e = await w.data.refreshLocalData().catch((x: unknown) => x)
     expect(e).toBeInstanceOf(ServerError)

@@ -28,13 +28,26 @@ function watchOutcome(p: Promise<unknown>): { outcome: unknown; settled: boolean
 describe('the time limit of every request', () => {
   it('is about thirty seconds unless the build sets another', () => {
     expect(requestTimeLimitMs).toBe(30_000)
-    expect(timeLimitOf({ serverPath: '', webEditionHost: '', externalWebsite: '', supportEmail: '' })).toBe(30_000)
-    expect(timeLimitOf({ serverPath: '', webEditionHost: '', externalWebsite: '', supportEmail: '', requestTimeLimitMs: 5 })).toBe(5)
+    expect(timeLimitOf({ serverPath: '', webEditionHost: '', externalWebsite: '', supportEmail: '' })).toBe(
+      30_000,
+    )
+    expect(
+      timeLimitOf({
+        serverPath: '',
+        webEditionHost: '',
+        externalWebsite: '',
+        supportEmail: '',
+        requestTimeLimitMs: 5,
+      }),
+    ).toBe(5)
   })
 
   it.each([
     ['no answer at all', (): Promise<Response> => never()],
-    ['an answer whose body never ends', (): Promise<Response> => Promise.resolve(new Response(new ReadableStream()))],
+    [
+      'an answer whose body never ends',
+      (): Promise<Response> => Promise.resolve(new Response(new ReadableStream())),
+    ],
   ])('fails %s with status 0 at the limit, not before, and aborts it', async (_, answer) => {
     let signal: AbortSignal | undefined
     const fetch: FetchLike = (_url, init) => {
@@ -56,7 +69,7 @@ describe('the time limit of every request', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('passes the caller\'s own abort on to the request', () => {
+  it("passes the caller's own abort on to the request", () => {
     let signal: AbortSignal | undefined
     const screen = new AbortController()
     const fetch: FetchLike = (_url, init) => {
@@ -81,7 +94,9 @@ describe('the time limit of every request', () => {
 describe('a refresh that failed or timed out never holds back the next one', () => {
   it('later refreshes share the hung one only until it times out; then a new one goes out', async () => {
     let calls = 0
-    const w = makeWorld(() => (++calls === 1 ? never() : { json: account }), { storage: { token: 'tok-stored' } })
+    const w = makeWorld(() => (++calls === 1 ? never() : { json: account }), {
+      storage: { token: 'tok-stored' },
+    })
     const hung = watchOutcome(w.data.refreshLocalData())
     const joined = watchOutcome(w.data.forScreen(new AbortController().signal).refreshLocalData())
     await vi.advanceTimersByTimeAsync(30_000)
@@ -91,7 +106,6 @@ describe('a refresh that failed or timed out never holds back the next one', () 
     expect(calls).toBe(2)
     expect(w.storage.get('lastRefresh')).not.toBeNull()
   })
-
 })
 
 describe('"Cancel" on the busy indicator', () => {
@@ -112,13 +126,14 @@ describe('"Cancel" on the busy indicator', () => {
 })
 
 describe('a stored token no header can carry', () => {
-  it.each([['a line break', 'abc\r\nX-Other: 1'], ['a blank', 'abc def'], ['a megabyte', 'a'.repeat(1 << 20)]])(
-    'with %s goes out as no header, so the server can end the sign-in',
-    async (_, token) => {
-      const w = makeWorld(() => ({ json: {} }))
-      w.data.setBearerToken(token)
-      await w.data.getServerData().get()
-      expect(w.fetch.sent[0].headers.Authorization).toBeUndefined()
-    },
-  )
+  it.each([
+    ['a line break', 'abc\r\nX-Other: 1'],
+    ['a blank', 'abc def'],
+    ['a megabyte', 'a'.repeat(1 << 20)],
+  ])('with %s goes out as no header, so the server can end the sign-in', async (_, token) => {
+    const w = makeWorld(() => ({ json: {} }))
+    w.data.setBearerToken(token)
+    await w.data.getServerData().get()
+    expect(w.fetch.sent[0].headers.Authorization).toBeUndefined()
+  })
 })

@@ -18,7 +18,12 @@ export const noAnswerInTime = 'No answer in time'
  * and fails with status 0, as an unanswered one does; the timer does not rely on the fetch honouring
  * the abort. The caller's own signal still aborts it, and the caller tells that case apart.
  */
-export function fetchWithin(fetch: FetchLike, url: string, init: RequestInit, limitMs: number): Promise<ReadAnswer> {
+export function fetchWithin(
+  fetch: FetchLike,
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+): Promise<ReadAnswer> {
   return within(limitMs, (signal) => read(fetch, url, { ...init, signal }), init.signal ?? undefined)
 }
 

@@ -13,8 +13,16 @@ describe('VeskDateTime', () => {
     ['summer: one hour ahead of UTC', '2026-07-15T10:30:00.000Z', [2026, 7, 15, 11, 30]],
     ['the last GMT minute before the change', '2026-03-29T00:59:00.000Z', [2026, 3, 29, 0, 59]],
     ['the first BST minute', '2026-03-29T01:00:00.000Z', [2026, 3, 29, 2, 0]],
-    ['late evening in summer is the next day in local parts', '2026-06-30T23:30:00.000Z', [2026, 7, 1, 0, 30]],
-    ['first pass of 01:30 on the night the clocks go back', '2026-10-25T00:30:00.000Z', [2026, 10, 25, 1, 30]],
+    [
+      'late evening in summer is the next day in local parts',
+      '2026-06-30T23:30:00.000Z',
+      [2026, 7, 1, 0, 30],
+    ],
+    [
+      'first pass of 01:30 on the night the clocks go back',
+      '2026-10-25T00:30:00.000Z',
+      [2026, 10, 25, 1, 30],
+    ],
     ['second pass of 01:30', '2026-10-25T01:30:00.000Z', [2026, 10, 25, 1, 30]],
   ])('%s', (_, iso, parts) => {
     const v = VeskDateTime.from(new Date(iso))
@@ -38,7 +46,9 @@ describe('VeskDateTime', () => {
   })
 
   it('rebuilds a record read from the cache, which has no operations', () => {
-    const cached = JSON.parse(JSON.stringify(VeskDateTime.from(new Date('2026-08-01T08:15:00.000Z')))) as VeskDateTime
+    const cached = JSON.parse(
+      JSON.stringify(VeskDateTime.from(new Date('2026-08-01T08:15:00.000Z'))),
+    ) as VeskDateTime
     expect(cached.originalDate).toBe('2026-08-01T08:15:00.000Z')
     expect(localDateOf(cached).toISOString()).toBe('2026-08-01T08:15:00.000Z')
   })

@@ -54,7 +54,9 @@ export class VeskDateTime implements VeskDateTimeRecord {
 }
 
 /** The local date-time made of a record's parts (records from the server carry no operations). */
-export function localDateOf(parts: Pick<VeskDateTimeRecord, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>): Date {
+export function localDateOf(
+  parts: Pick<VeskDateTimeRecord, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>,
+): Date {
   const d = new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
   // Years 0 to 99 would otherwise be read as 1900 to 1999.
   if (parts.year >= 0 && parts.year < 100) d.setFullYear(parts.year)
@@ -64,7 +66,11 @@ export function localDateOf(parts: Pick<VeskDateTimeRecord, 'year' | 'month' | '
 /** Minutes shown as hours and minutes: 65 gives "1:05". Anything that is not a number shows as "". */
 export function formatHours(value: unknown): string {
   const minutes =
-    typeof value === 'number' ? Math.trunc(value) : typeof value === 'string' ? Number.parseInt(value, 10) : NaN
+    typeof value === 'number'
+      ? Math.trunc(value)
+      : typeof value === 'string'
+        ? Number.parseInt(value, 10)
+        : NaN
   if (!Number.isFinite(minutes)) return ''
   const sign = minutes < 0 ? '-' : ''
   const total = Math.abs(minutes)

@@ -68,7 +68,7 @@ function browser(
   return { root, requests, files }
 }
 
-describe('the web edition\'s persistent files', () => {
+describe("the web edition's persistent files", () => {
   it('creates folders one level at a time, writes downloads in place and removes a folder with its content', async () => {
     const { root, requests, files } = browser(() => new Response('<html>new</html>'))
     const fs = await files.openPersistent()
@@ -128,24 +128,30 @@ describe('the web edition\'s persistent files', () => {
     const never = () => new Promise<never>(() => {})
     it.each([
       ['no answer', never],
-      ['an answer whose body never ends', () => ({ ok: true, status: 200, statusText: 'OK', blob: never }) as unknown as Response],
-    ])('a download with %s fails as unanswered once the limit has passed, and writes nothing', async (_name, answer) => {
-      vi.useFakeTimers()
-      const { root, requests, files } = browser(answer, 5_000)
-      const fs = await files.openPersistent()
-      await fs.makeFolder('Vesk')
-      const download = fs.download('https://api.example.test/a.js', 'Vesk/a.js')
-      const failed = expect(download).rejects.toMatchObject({ status: 0 })
-      await vi.advanceTimersByTimeAsync(4_999)
-      expect(requests[0].init.signal?.aborted).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
-      await failed
-      expect(requests[0].init.signal?.aborted).toBe(true)
-      expect(describeFailure(await download.catch((e: unknown) => e))).toBe(
-        'The server could not be reached. Check your connection and try again.',
-      )
-      expect((root.items.get('Vesk') as Folder).items.size).toBe(0)
-    })
+      [
+        'an answer whose body never ends',
+        () => ({ ok: true, status: 200, statusText: 'OK', blob: never }) as unknown as Response,
+      ],
+    ])(
+      'a download with %s fails as unanswered once the limit has passed, and writes nothing',
+      async (_name, answer) => {
+        vi.useFakeTimers()
+        const { root, requests, files } = browser(answer, 5_000)
+        const fs = await files.openPersistent()
+        await fs.makeFolder('Vesk')
+        const download = fs.download('https://api.example.test/a.js', 'Vesk/a.js')
+        const failed = expect(download).rejects.toMatchObject({ status: 0 })
+        await vi.advanceTimersByTimeAsync(4_999)
+        expect(requests[0].init.signal?.aborted).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        await failed
+        expect(requests[0].init.signal?.aborted).toBe(true)
+        expect(describeFailure(await download.catch((e: unknown) => e))).toBe(
+          'The server could not be reached. Check your connection and try again.',
+        )
+        expect((root.items.get('Vesk') as Folder).items.size).toBe(0)
+      },
+    )
 
     it('a download that arrives in time is written whole', async () => {
       vi.useFakeTimers()
@@ -158,7 +164,9 @@ describe('the web edition\'s persistent files', () => {
       const download = fs.download('https://api.example.test/a.js', 'Vesk/a.js')
       await vi.advanceTimersByTimeAsync(6_000)
       await download
-      expect(((root.items.get('Vesk') as Folder).items.get('a.js') as StoredFile).text).toBe('late but in time')
+      expect(((root.items.get('Vesk') as Folder).items.get('a.js') as StoredFile).text).toBe(
+        'late but in time',
+      )
     })
   })
 

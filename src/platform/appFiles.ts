@@ -45,7 +45,10 @@ function split(path: string): { parent: string; name: string } {
 }
 
 /** The phone: the application's data folder, Capacitor's file transfer, pages through the web view's server. */
-export function capacitorAppFiles(pages: PageHost = browserPageHost, limitMs: number = requestTimeLimitMs): AppFiles {
+export function capacitorAppFiles(
+  pages: PageHost = browserPageHost,
+  limitMs: number = requestTimeLimitMs,
+): AppFiles {
   const installed = (): string => `${window.location.origin}/`
   const files = (root: string): PersistentFiles => ({
     root,
@@ -133,7 +136,10 @@ export function browserAppFiles(
   fetcher: typeof fetch = (url, init) => fetch(url, init),
   limitMs: number = requestTimeLimitMs,
 ): AppFiles {
-  const folderAt = async (root: FileSystemDirectoryHandle, path: string): Promise<FileSystemDirectoryHandle> => {
+  const folderAt = async (
+    root: FileSystemDirectoryHandle,
+    path: string,
+  ): Promise<FileSystemDirectoryHandle> => {
     let folder = root
     for (const name of path.split('/').filter((s) => s !== '')) folder = await folder.getDirectoryHandle(name)
     return folder
@@ -190,8 +196,10 @@ export function browserAppFiles(
       const source = split(from)
       const target = split(to)
       const sourceParent = await folderAt(root, source.parent)
-      const copy = await (await folderAt(root, target.parent)).getDirectoryHandle(target.name, { create: true })
-      await copyFolder((await sourceParent.getDirectoryHandle(source.name)), copy)
+      const copy = await (
+        await folderAt(root, target.parent)
+      ).getDirectoryHandle(target.name, { create: true })
+      await copyFolder(await sourceParent.getDirectoryHandle(source.name), copy)
       await sourceParent.removeEntry(source.name, { recursive: true })
     },
   })
@@ -218,7 +226,10 @@ function servedFromDataFolder(location: Location | undefined = globalThis.locati
 }
 
 /** `limitMs`: how long one file may take to arrive, the same limit as any request's. */
-export function platformAppFiles(pages: PageHost = browserPageHost, limitMs: number = requestTimeLimitMs): AppFiles {
+export function platformAppFiles(
+  pages: PageHost = browserPageHost,
+  limitMs: number = requestTimeLimitMs,
+): AppFiles {
   return Capacitor.isNativePlatform() || servedFromDataFolder()
     ? capacitorAppFiles(pages, limitMs)
     : browserAppFiles(pages, undefined, undefined, limitMs)

@@ -33,14 +33,18 @@ function chooser(): { input: HTMLInputElement; choose(files: File[]): void; clos
 const jpegStart = new Uint8Array([0xff, 0xd8, 0xff])
 const photo = (name: string, text = name, type = 'image/jpeg') => new File([jpegStart, text], name, { type })
 /** What a kept picture holds after the JPEG start. */
-const textOf = async (content: Blob) => (await content.slice(3).text())
+const textOf = async (content: Blob) => await content.slice(3).text()
 
 describe('pictures in the browser', () => {
   it('takes a camera photo through a capturing chooser, and keeps it readable for the page', async () => {
     const photos = browserPhotos(document)
     const taken = photos.camera.takePhoto()
     const c = chooser()
-    expect([c.input.accept, c.input.getAttribute('capture'), c.input.multiple]).toEqual(['image/*', 'environment', false])
+    expect([c.input.accept, c.input.getAttribute('capture'), c.input.multiple]).toEqual([
+      'image/*',
+      'environment',
+      false,
+    ])
     c.choose([photo('IMG_1.jpg', 'pixels')])
     const address = await taken
     expect(document.body.querySelector('input[type=file]')).toBeNull()
@@ -90,7 +94,9 @@ describe('pictures in the browser', () => {
   it('keeps JPEG bytes as a JPEG whatever their label, and refuses a file that is no picture', async () => {
     const relabelled = await jpegOf(photo('a.png', 'x', 'image/png'))
     expect([relabelled.type, await textOf(relabelled)]).toEqual(['image/jpeg', 'x'])
-    await expect(jpegOf(new File(['not a picture'], 'notes.png', { type: 'image/png' }))).rejects.toBeInstanceOf(PictureNotReadable)
+    await expect(
+      jpegOf(new File(['not a picture'], 'notes.png', { type: 'image/png' })),
+    ).rejects.toBeInstanceOf(PictureNotReadable)
   })
 
   it('deletes a downloaded copy it made', async () => {

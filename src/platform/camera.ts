@@ -58,7 +58,8 @@ export function isAndroid(platformName: string): boolean {
 function base64Of(bytes: Uint8Array): string {
   let text = ''
   // In slices: spreading a whole photo into one call would overflow the argument limit.
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
   return btoa(text)
 }
 
@@ -250,7 +251,10 @@ export function browserPhotos(doc: Document = document): Photos {
         return Promise.reject(e instanceof Error ? e : new Error(String(e)))
       }
     },
-    open: (address) => (pictures.has(address) ? Promise.resolve(picture(address, lastName(address))) : Promise.reject(new Error('NOT_FOUND_ERR'))),
+    open: (address) =>
+      pictures.has(address)
+        ? Promise.resolve(picture(address, lastName(address)))
+        : Promise.reject(new Error('NOT_FOUND_ERR')),
     create(name) {
       names.add(name)
       return Promise.resolve(picture(null, name))
@@ -276,7 +280,8 @@ export function browserPhotos(doc: Document = document): Photos {
       },
     },
     files: {
-      resolve: (address) => (pictures.has(address) ? Promise.resolve(address) : Promise.reject(new Error('NOT_FOUND_ERR'))),
+      resolve: (address) =>
+        pictures.has(address) ? Promise.resolve(address) : Promise.reject(new Error('NOT_FOUND_ERR')),
       openTemp: () => Promise.resolve(temp),
     },
     platformName() {

@@ -60,7 +60,11 @@ export function testDeviceFlag(w: Window | undefined = globalThis.window): TestD
 
 /** A stand-in device layer that a browser test drives through `window.__veskDevice`. */
 export function testDevice(flag: TestDeviceFlag, w: Window = window): DeviceLayer {
-  const handlers = { pause: [] as Array<() => void>, resume: [] as Array<() => void>, url: [] as Array<(u: string) => void> }
+  const handlers = {
+    pause: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
+    url: [] as Array<(u: string) => void>,
+  }
   ;(w as TestWindow).__veskDevice = {
     openUrl: (url) => handlers.url.forEach((h) => h(url)),
     pause: () => handlers.pause.forEach((h) => h()),

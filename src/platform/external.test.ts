@@ -25,7 +25,9 @@ describe('httpsAddress', () => {
   })
 
   it('accepts an https address, as the browser will read it', () => {
-    expect(httpsAddress(' https://Pay.Example.com/checkout?id=1 ')).toBe('https://pay.example.com/checkout?id=1')
+    expect(httpsAddress(' https://Pay.Example.com/checkout?id=1 ')).toBe(
+      'https://pay.example.com/checkout?id=1',
+    )
   })
 })
 
@@ -40,7 +42,9 @@ describe('opening an address', () => {
 
   it('on phones in the system browser, https only', async () => {
     const opened: string[] = []
-    const links = capacitorExternalLinks({ open: (o: { url: string }) => Promise.resolve(void opened.push(o.url)) })
+    const links = capacitorExternalLinks({
+      open: (o: { url: string }) => Promise.resolve(void opened.push(o.url)),
+    })
     expect(await links.open('http://pay.example.com/x')).toBe(false)
     expect(await links.open('https://pay.example.com/x')).toBe(true)
     expect(opened).toEqual(['https://pay.example.com/x'])

@@ -44,7 +44,9 @@ describe('the Capacitor push service', () => {
     const push = capacitorPush(asPlugin(plugin))
     expect(await push.register(registrationOptions('android', '123456789012'), callbacks)).toBe('OK')
     plugin.emit('registration', { value: 'R1' })
-    plugin.emit('pushNotificationActionPerformed', { notification: { id: '1', data: { 'gcm.notification.messageID': 'M1' } } })
+    plugin.emit('pushNotificationActionPerformed', {
+      notification: { id: '1', data: { 'gcm.notification.messageID': 'M1' } },
+    })
     expect(seen).toEqual([
       ['onNotification', { event: 'registered', regid: 'R1' }],
       ['onNotification', { event: 'message', payload: { 'gcm.notification.messageID': 'M1' } }],
@@ -74,7 +76,9 @@ describe('the Capacitor push service', () => {
   ] as const)('rejects with the message on %s', async (_, receive, error, message) => {
     const plugin = fakePlugin(receive)
     const push = capacitorPush(asPlugin(plugin))
-    const refused = expect(push.register(registrationOptions('ios', ''), recorder().callbacks)).rejects.toThrow(message)
+    const refused = expect(
+      push.register(registrationOptions('ios', ''), recorder().callbacks),
+    ).rejects.toThrow(message)
     await new Promise((r) => setTimeout(r, 0))
     if (error) plugin.emit('registrationError', { error })
     await refused

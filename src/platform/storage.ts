@@ -53,7 +53,10 @@ export function webStorage(backing: Storage | undefined = globalThis.localStorag
 }
 
 /** In-memory storage for tests, with an optional byte quota to exercise refused writes. */
-export function memoryStorage(initial: Record<string, string> = {}, quota = Infinity): KeyValueStorage & {
+export function memoryStorage(
+  initial: Record<string, string> = {},
+  quota = Infinity,
+): KeyValueStorage & {
   readonly map: Map<string, string>
 } {
   const map = new Map(Object.entries(initial))

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { downloadAddress, nextPercentage, uploadForm, webTransfer, type TransferTimers, type UploadRequest } from './transfer'
+import {
+  downloadAddress,
+  nextPercentage,
+  uploadForm,
+  webTransfer,
+  type TransferTimers,
+  type UploadRequest,
+} from './transfer'
 
 /** Timers the test moves by hand: `pass(ms)` runs what falls due. */
 function handTimers() {
@@ -34,9 +41,10 @@ class FakeRequest {
   sent: unknown = null
   status = 0
   responseText = ''
-  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
-    onprogress: null,
-  }
+  upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } =
+    {
+      onprogress: null,
+    }
   onprogress: (() => void) | null = null
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
@@ -61,7 +69,11 @@ class FakeRequest {
   }
 }
 
-function uploading(token: string | null, progress: Array<[number, number | null]> = [], timers = handTimers()) {
+function uploading(
+  token: string | null,
+  progress: Array<[number, number | null]> = [],
+  timers = handTimers(),
+) {
   const xhr = new FakeRequest()
   const transfer = webTransfer(() => xhr as unknown as XMLHttpRequest, undefined, timers)
   const request: UploadRequest = {
@@ -150,7 +162,11 @@ describe('a transfer that makes no progress', () => {
     const timers = handTimers()
     let push: (bytes: Uint8Array) => void = () => {}
     const body = new ReadableStream<Uint8Array>({ start: (c) => void (push = (b) => c.enqueue(b)) })
-    const transfer = webTransfer(() => new FakeRequest() as unknown as XMLHttpRequest, () => Promise.resolve(new Response(body)), timers)
+    const transfer = webTransfer(
+      () => new FakeRequest() as unknown as XMLHttpRequest,
+      () => Promise.resolve(new Response(body)),
+      timers,
+    )
     const answer = transfer.download({ serverPath: server, token: 't', fileID: 'F', onProgress: () => {} })
     await new Promise((r) => setTimeout(r, 0))
     push(new Uint8Array([1]))
@@ -160,7 +176,11 @@ describe('a transfer that makes no progress', () => {
 
     const left = new AbortController()
     left.abort()
-    const stopped = await webTransfer(undefined, () => Promise.resolve(new Response('x')), handTimers()).download({
+    const stopped = await webTransfer(
+      undefined,
+      () => Promise.resolve(new Response('x')),
+      handTimers(),
+    ).download({
       serverPath: server,
       token: 't',
       fileID: 'F',
@@ -174,7 +194,9 @@ describe('a transfer that makes no progress', () => {
 describe('the download request', () => {
   it('encodes the identifier, so it cannot add to the address', () => {
     expect(downloadAddress(server, 'A1B2')).toBe(`${server}/api/Instructor/DownLoadFile/?fileID=A1B2`)
-    expect(downloadAddress(server, 'x&fileID=y#z')).toBe(`${server}/api/Instructor/DownLoadFile/?fileID=x%26fileID%3Dy%23z`)
+    expect(downloadAddress(server, 'x&fileID=y#z')).toBe(
+      `${server}/api/Instructor/DownLoadFile/?fileID=x%26fileID%3Dy%23z`,
+    )
   })
 
   it('fetches the bytes with the bearer token and reports progress against the length', async () => {
@@ -184,7 +206,9 @@ describe('the download request', () => {
       () => new FakeRequest() as unknown as XMLHttpRequest,
       (url, init) => {
         seen.push({ url, init })
-        return Promise.resolve(new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } }))
+        return Promise.resolve(
+          new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } }),
+        )
       },
     )
     const answer = await transfer.download({
@@ -203,11 +227,17 @@ describe('the download request', () => {
   })
 
   it.each([
-    ['an empty answer', () => Promise.resolve(new Response(null, { status: 200 })), { status: 200, body: null }],
+    [
+      'an empty answer',
+      () => Promise.resolve(new Response(null, { status: 200 })),
+      { status: 200, body: null },
+    ],
     ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), null],
   ])('gives %s as such', async (_what, fetcher, expected) => {
     const transfer = webTransfer(() => new FakeRequest() as unknown as XMLHttpRequest, fetcher)
-    expect(await transfer.download({ serverPath: server, token: 't', fileID: 'F', onProgress: () => {} })).toEqual(expected)
+    expect(
+      await transfer.download({ serverPath: server, token: 't', fileID: 'F', onProgress: () => {} }),
+    ).toEqual(expected)
   })
 })
 

@@ -17,13 +17,17 @@ describe('a change made while the refresh hangs', () => {
   it('a change sent during a hung refresh is kept; pressing again retries only the refresh', async () => {
     let refreshes = 0
     const w = makeWorld(
-      (req) => (req.url.endsWith('/api/Tessaly') ? (++refreshes === 1 ? never() : { json: account }) : { json: {} }),
+      (req) =>
+        req.url.endsWith('/api/Tessaly') ? (++refreshes === 1 ? never() : { json: account }) : { json: {} },
       { storage: { token: 'tok-stored' } },
     )
     void w.data.refreshLocalData().catch(() => {})
     w.data.cancelBusy()
     const change = new ChangeThenRefresh()
-    const steps = { send: () => w.data.createIndividualTask().save({ note: 'x' }), refresh: () => w.data.refreshLocalData() }
+    const steps = {
+      send: () => w.data.createIndividualTask().save({ note: 'x' }),
+      refresh: () => w.data.refreshLocalData(),
+    }
     let first: unknown
     void change.run(steps).then((v) => (first = v))
     await vi.advanceTimersByTimeAsync(30_000)

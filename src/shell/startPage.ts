@@ -70,7 +70,10 @@ export function startPage(options: PageOptions): StartedPage {
   const settings = options.settings ?? readAppSettings()
   const storage = webStorage()
   const guarded = leavingGuard(browserPageHost, platformDialogs())
-  const busy = reactive<BusyIndicator & { cancel: () => void }>({ visible: false, cancel: () => data.cancelBusy() })
+  const busy = reactive<BusyIndicator & { cancel: () => void }>({
+    visible: false,
+    cancel: () => data.cancelBusy(),
+  })
   const data = new DataAccessService({
     settings,
     storage,

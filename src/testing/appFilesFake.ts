@@ -28,13 +28,15 @@ export function fakeAppFiles(
     },
     makeFolder(path) {
       log.push(`mkdir ${path}`)
-      if (failFolders.has(path) || !has(parent(path)) || files.has(path)) return Promise.reject(new Error('no parent'))
+      if (failFolders.has(path) || !has(parent(path)) || files.has(path))
+        return Promise.reject(new Error('no parent'))
       folders.add(path)
       return Promise.resolve()
     },
     moveFolder(from, to) {
       log.push(`move ${from} -> ${to}`)
-      if (failMoves.has(from) || !folders.has(from) || has(to) || !has(parent(to))) return Promise.reject(new Error('cannot move'))
+      if (failMoves.has(from) || !folders.has(from) || has(to) || !has(parent(to)))
+        return Promise.reject(new Error('cannot move'))
       const moved = (p: string) => `${to}${p.slice(from.length)}`
       for (const f of [...folders]) {
         if (f !== from && !f.startsWith(`${from}/`)) continue

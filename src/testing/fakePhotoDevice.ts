@@ -70,7 +70,8 @@ export class FakePhotoDevice implements Photos {
       this.pickerOpened++
       const answer = this.pickerAnswer
       if (answer instanceof Error) return Promise.reject(answer)
-      for (const a of answer) if (!this.stored.has(a)) this.stored.set(a, new Blob([`picked ${a}`], { type: 'image/png' }))
+      for (const a of answer)
+        if (!this.stored.has(a)) this.stored.set(a, new Blob([`picked ${a}`], { type: 'image/png' }))
       return Promise.resolve(answer)
     },
   }
@@ -78,9 +79,12 @@ export class FakePhotoDevice implements Photos {
   files: PhotoFiles = {
     resolve: (address) => {
       const target = this.aliases.get(address) ?? address
-      return this.stored.has(target) ? Promise.resolve(target) : Promise.reject(new Error(`NOT_FOUND_ERR ${address}`))
+      return this.stored.has(target)
+        ? Promise.resolve(target)
+        : Promise.reject(new Error(`NOT_FOUND_ERR ${address}`))
     },
-    openTemp: () => (this.failures.openTemp !== undefined ? fail(this.failures.openTemp) : Promise.resolve(this.temp())),
+    openTemp: () =>
+      this.failures.openTemp !== undefined ? fail(this.failures.openTemp) : Promise.resolve(this.temp()),
   }
 
   transfer: Transfer = {
@@ -98,7 +102,9 @@ export class FakePhotoDevice implements Photos {
       }
     },
     download: (request) =>
-      new Promise<DownloadAnswer | null>((resolve) => this.downloads.push({ request, reply: (a) => resolve(a) })),
+      new Promise<DownloadAnswer | null>((resolve) =>
+        this.downloads.push({ request, reply: (a) => resolve(a) }),
+      ),
   }
 
   platformName(): string {
@@ -131,7 +137,9 @@ export class FakePhotoDevice implements Photos {
       },
       open: (address) => {
         if (this.failures.open !== undefined) return fail(this.failures.open)
-        return this.stored.has(address) ? Promise.resolve(file(address)) : Promise.reject(new Error('NOT_FOUND_ERR'))
+        return this.stored.has(address)
+          ? Promise.resolve(file(address))
+          : Promise.reject(new Error('NOT_FOUND_ERR'))
       },
       create: (name) => {
         if (this.failures.create !== undefined) return fail(this.failures.create)

@@ -265,7 +265,11 @@ export function mount<T extends object>(Make: ControllerClass<T>, services: Serv
 /** Every value a watcher saw for one field of a reactive controller. */
 export function seen<T, V>(c: T, read: (c: T) => V): V[] {
   const values: V[] = []
-  watch(() => read(c), (v) => values.push(v), { flush: 'sync' })
+  watch(
+    () => read(c),
+    (v) => values.push(v),
+    { flush: 'sync' },
+  )
   return values
 }
 

@@ -2,7 +2,10 @@ import type { DeviceInfo, DeviceLayer } from '@/platform/device'
 import type { PushCallbacks, PushService, RegistrationOptions } from '@/platform/push'
 
 /** A push service that answers as the given platform does and records what it was asked. */
-export function fakePush(platform: 'Android' | 'iOS', answer: () => Promise<string> = () => Promise.resolve('OK')) {
+export function fakePush(
+  platform: 'Android' | 'iOS',
+  answer: () => Promise<string> = () => Promise.resolve('OK'),
+) {
   const push = {
     registrations: [] as RegistrationOptions[],
     callbacks: null as PushCallbacks | null,

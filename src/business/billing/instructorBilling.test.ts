@@ -35,7 +35,11 @@ function billingWorld(
     },
     { storage: { profile: JSON.stringify(profile) } },
   )
-  return { ...w, assigned: w.platform.newWindowLinks.opened, paths: () => w.fetch.sent.map((r) => new URL(r.url).pathname) }
+  return {
+    ...w,
+    assigned: w.platform.newWindowLinks.opened,
+    paths: () => w.fetch.sent.map((r) => new URL(r.url).pathname),
+  }
 }
 
 describe('opening the screens', () => {

@@ -274,7 +274,10 @@ describe('copyURLToClipboard', () => {
     const w = campaignWorld()
     const ICC = mount(instructorCampaignController, w.services)
     await ICC.copyURLToClipboard(code(3))
-    expect([w.platform.clipboard.copied, w.dialogs.alerts]).toEqual([['https://www.example.com/join?code=3'], [linkCopied]])
+    expect([w.platform.clipboard.copied, w.dialogs.alerts]).toEqual([
+      ['https://www.example.com/join?code=3'],
+      [linkCopied],
+    ])
   })
 
   it('says so when the link could not be copied', async () => {

@@ -11,7 +11,9 @@ export interface BarChartInput {
 }
 
 /** The chart's settings: one data set per series, the values on the first, a responsive size. */
-export function barChartConfig(input: BarChartInput): ChartConfiguration<'bar', Array<number | null>, string> {
+export function barChartConfig(
+  input: BarChartInput,
+): ChartConfiguration<'bar', Array<number | null>, string> {
   return {
     type: 'bar',
     data: {

@@ -1,10 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, mount, settle, type SentRequest } from '@/testing/fakes'
 import { barChartConfig } from './chartSettings'
-import { instructorBusinessExpenditureChartController, monthLabel, type ReportKey } from './instructorBusinessExpenditureChart'
+import {
+  instructorBusinessExpenditureChartController,
+  monthLabel,
+  type ReportKey,
+} from './instructorBusinessExpenditureChart'
 
 const now = new Date(2026, 2, 5, 14, 7)
-const month = (year: number, m: number) => ({ originalDate: '', year, month: m, day: 1, hour: 0, minute: 0, second: 0 })
+const month = (year: number, m: number) => ({
+  originalDate: '',
+  year,
+  month: m,
+  day: 1,
+  hour: 0,
+  minute: 0,
+  second: 0,
+})
 const answer = {
   resultsByExpenditure: [
     { expenditureDecription: 'Fuel', totalAmount: 146.05 },
@@ -55,7 +67,11 @@ describe('the business summary', () => {
     IBEC.changeReport()
     await settle()
     expect(IBEC.reportSelection).toBe('IncMonth')
-    expect([IBEC.series, IBEC.labels, IBEC.data]).toEqual([['Monthly Income'], ['2-2026', '3-2019'], [370, 40]])
+    expect([IBEC.series, IBEC.labels, IBEC.data]).toEqual([
+      ['Monthly Income'],
+      ['2-2026', '3-2019'],
+      [370, 40],
+    ])
   })
 
   it.each([
@@ -64,14 +80,17 @@ describe('the business summary', () => {
     ['ExpMerc', 'Merchant Totals', ['Shell'], [48.2]],
     ['IncMonth', 'Monthly Income', ['2-2026', '3-2019'], [370, 40]],
     ['IncPro', 'Product Income', ['1 Hour Lesson'], [410]],
-  ] as Array<[ReportKey, string, string[], number[]]>)('draws %s as the server sent it', async (key, series, labels, data) => {
-    const { w, IBEC } = open()
-    await settle()
-    IBEC.reportSelection = key
-    IBEC.changeReport()
-    expect([IBEC.series, IBEC.labels, IBEC.data]).toEqual([[series], labels, data])
-    expect(w.fetch.sent).toHaveLength(1)
-  })
+  ] as Array<[ReportKey, string, string[], number[]]>)(
+    'draws %s as the server sent it',
+    async (key, series, labels, data) => {
+      const { w, IBEC } = open()
+      await settle()
+      IBEC.reportSelection = key
+      IBEC.changeReport()
+      expect([IBEC.series, IBEC.labels, IBEC.data]).toEqual([[series], labels, data])
+      expect(w.fetch.sent).toHaveLength(1)
+    },
+  )
 
   it('draws an empty chart for a list missing from the answer', async () => {
     const { IBEC } = open(() => ({ json: { resultsByMerchant: [] } }))

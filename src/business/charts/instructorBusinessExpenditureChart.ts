@@ -11,7 +11,11 @@ interface MonthRow {
 export interface instructorBusinessSummaryRequest {
   datefrom: Date
   dateto: Date
-  resultsByExpenditure?: Array<{ expenditureDecription?: string; totalAmount?: number; [member: string]: unknown }>
+  resultsByExpenditure?: Array<{
+    expenditureDecription?: string
+    totalAmount?: number
+    [member: string]: unknown
+  }>
   resultsByMonth?: Array<MonthRow & { totalAmount?: number }>
   resultsByMerchant?: Array<{ merchantName?: string; totalAmount?: number; [member: string]: unknown }>
   resultsByIncomeByMonth?: Array<MonthRow & { amount?: number }>
@@ -110,27 +114,42 @@ export class instructorBusinessExpenditureChartController {
 
   createChartByExpediture(): void {
     const rows = this.Summary.resultsByExpenditure ?? []
-    this.draw('Expenditure Totals', rows.map((r) => [scalarText(r.expenditureDecription), r.totalAmount]))
+    this.draw(
+      'Expenditure Totals',
+      rows.map((r) => [scalarText(r.expenditureDecription), r.totalAmount]),
+    )
   }
 
   createChartByMonth(): void {
     const rows = this.Summary.resultsByMonth ?? []
-    this.draw('Monthly Totals', rows.map((r) => [monthLabel(r), r.totalAmount]))
+    this.draw(
+      'Monthly Totals',
+      rows.map((r) => [monthLabel(r), r.totalAmount]),
+    )
   }
 
   createChartByMerchant(): void {
     const rows = this.Summary.resultsByMerchant ?? []
-    this.draw('Merchant Totals', rows.map((r) => [scalarText(r.merchantName), r.totalAmount]))
+    this.draw(
+      'Merchant Totals',
+      rows.map((r) => [scalarText(r.merchantName), r.totalAmount]),
+    )
   }
 
   createChartByIncomeByMonth(): void {
     const rows = this.Summary.resultsByIncomeByMonth ?? []
-    this.draw('Monthly Income', rows.map((r) => [monthLabel(r), r.amount]))
+    this.draw(
+      'Monthly Income',
+      rows.map((r) => [monthLabel(r), r.amount]),
+    )
   }
 
   createChartByIncomeByProduct(): void {
     const rows = this.Summary.resultsByIncomeByProduct ?? []
-    this.draw('Product Income', rows.map((r) => [scalarText(r.product), r.amount]))
+    this.draw(
+      'Product Income',
+      rows.map((r) => [scalarText(r.product), r.amount]),
+    )
   }
 
   /** The chart's three inputs replaced at once, in the server's order. */

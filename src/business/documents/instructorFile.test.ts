@@ -81,16 +81,21 @@ describe('opening the upload screen', () => {
     expect(filesSelection(IF.files, 'All')).toEqual(held)
     expect(filesSelection(null, 'All')).toEqual([])
   })
-
 })
 
 describe('a file list that does not load', () => {
   it.each([
     ['answered 500', { status: 500 }, 'The server had a problem. Please try again later.'],
-    ['answered without a list', { json: { files: 'none' } }, 'The server sent an answer the app could not read.'],
+    [
+      'answered without a list',
+      { json: { files: 'none' } },
+      'The server sent an answer the app could not read.',
+    ],
   ])('%s says why, shows no marks and offers nothing on it; "Try again" loads it', async (_n, reply, why) => {
     let fail = true
-    const { w, IF } = open({ handler: (req) => (fail && req.url.includes('actions=Files') ? reply : server()(req)) })
+    const { w, IF } = open({
+      handler: (req) => (fail && req.url.includes('actions=Files') ? reply : server()(req)),
+    })
     await settle()
     expect(IF.filesFailure).toBe(`Your documents could not be loaded. ${why}`)
     expect([IF.filesLoading, IF.filesLoaded, IF.checkFileCount('All')]).toEqual([false, false, false])
@@ -105,7 +110,9 @@ describe('a file list that does not load', () => {
 
   it('a reload after an upload that fails keeps the list it had, says why and offers no type as lacking a file', async () => {
     let fail = false
-    const { IF, device } = open({ handler: (req) => (fail && req.url.includes('actions=Files') ? { status: 503 } : server()(req)) })
+    const { IF, device } = open({
+      handler: (req) => (fail && req.url.includes('actions=Files') ? { status: 503 } : server()(req)),
+    })
     await settle()
     fail = true
     IF.selectFileType(types[1])
@@ -124,7 +131,8 @@ describe('a file list that does not load', () => {
   it('only the latest load counts', async () => {
     const answers: ((r: Reply) => void)[] = []
     const { IF } = open({
-      handler: (req) => (req.url.includes('actions=Files') ? new Promise<Reply>((r) => answers.push(r)) : server()(req)),
+      handler: (req) =>
+        req.url.includes('actions=Files') ? new Promise<Reply>((r) => answers.push(r)) : server()(req),
     })
     await settle()
     void IF.getInstructorFiles()
@@ -234,7 +242,11 @@ describe('saving details and uploading', () => {
     IF.instructorSetADIInfo.ADICertificateNumber = 'C-1'
     await IF.instructorSetADIInfoSave()
     expect(IF.failure).toBe('The details were not saved. The server had a problem. Please try again later.')
-    expect([IF.instructorSetADIInfo.ADICertificateNumber, IF.showADIUpdateInfo, device.uploads]).toEqual(['C-1', true, []])
+    expect([IF.instructorSetADIInfo.ADICertificateNumber, IF.showADIUpdateInfo, device.uploads]).toEqual([
+      'C-1',
+      true,
+      [],
+    ])
   })
 
   it.each([
@@ -402,7 +414,9 @@ describe('the file view', () => {
     await IFV.makeInactiveConfirm()
     expect(IFV.confirmInactive).toBe(true)
     expect(w.nav.moves).toEqual([])
-    expect(IFV.change.failure).toBe('The file was not deleted. The server had a problem. Please try again later.')
+    expect(IFV.change.failure).toBe(
+      'The file was not deleted. The server had a problem. Please try again later.',
+    )
   })
 
   it('after a deletion whose refresh failed, "Yes" again only refreshes', async () => {

@@ -363,7 +363,10 @@ export class instructorFileController {
   }
 
   viewFile(file: InstructorFile): void {
-    this.services.nav.replaceQuery('/instructorFileView', { fileID: textOrNumber(file.fileID), setup: 'setup' })
+    this.services.nav.replaceQuery('/instructorFileView', {
+      fileID: textOrNumber(file.fileID),
+      setup: 'setup',
+    })
   }
 
   async backToProfile(): Promise<void> {

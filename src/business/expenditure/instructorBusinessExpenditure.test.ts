@@ -5,16 +5,45 @@ import { receiptHeading, receiptSummary } from './receipts'
 
 const now = new Date(2026, 2, 31, 9, 15) // the day British Summer Time has just begun
 const rows = [
-  { receiptID: 'A', merchantName: 'Esso', receiptDate: { originalDate: '2026-03-02T12:30:00.000Z' }, expenditureDecription: 'Fuel', totalAmount: 52.75 },
-  { receiptID: 'B', merchantName: 'Kwik Fit', receiptDate: { originalDate: '2026-03-29T11:30:00.000Z' }, expenditureDecription: 'Car servicing', totalAmount: 1214.5 },
-  { receiptID: 'C', merchantName: 'No date', receiptDate: null, expenditureDecription: 'Other', totalAmount: 3 },
-  { receiptID: 'D', merchantName: 'Shell', receiptDate: { originalDate: '2026-03-20T12:30:00.000Z' }, expenditureDecription: 'Fuel', totalAmount: 48.2 },
+  {
+    receiptID: 'A',
+    merchantName: 'Esso',
+    receiptDate: { originalDate: '2026-03-02T12:30:00.000Z' },
+    expenditureDecription: 'Fuel',
+    totalAmount: 52.75,
+  },
+  {
+    receiptID: 'B',
+    merchantName: 'Kwik Fit',
+    receiptDate: { originalDate: '2026-03-29T11:30:00.000Z' },
+    expenditureDecription: 'Car servicing',
+    totalAmount: 1214.5,
+  },
+  {
+    receiptID: 'C',
+    merchantName: 'No date',
+    receiptDate: null,
+    expenditureDecription: 'Other',
+    totalAmount: 3,
+  },
+  {
+    receiptID: 'D',
+    merchantName: 'Shell',
+    receiptDate: { originalDate: '2026-03-20T12:30:00.000Z' },
+    expenditureDecription: 'Fuel',
+    totalAmount: 48.2,
+  },
 ]
 
 type Reply = { status?: number; json?: unknown }
 
-function open(query: Record<string, string> = {}, respond: (r: SentRequest) => Reply = () => ({ json: { results: rows } })) {
-  const w = makeWorld(respond, { storage: { profile: JSON.stringify({ instructorID: 'I1', emailAddress: 'dan@example.test' }) } })
+function open(
+  query: Record<string, string> = {},
+  respond: (r: SentRequest) => Reply = () => ({ json: { results: rows } }),
+) {
+  const w = makeWorld(respond, {
+    storage: { profile: JSON.stringify({ instructorID: 'I1', emailAddress: 'dan@example.test' }) },
+  })
   w.nav.query = query
   const IBE = mount(instructorBusinessExpenditureController, w.services)
   return { w, IBE }
@@ -33,7 +62,9 @@ describe('the list and the search', () => {
     const { w, IBE } = open()
     await settle()
     const [load] = w.fetch.sent
-    expect(load.url).toBe('https://api.example.test/api/Instructor/instructorBusinessExpenditureReceiptRequest')
+    expect(load.url).toBe(
+      'https://api.example.test/api/Instructor/instructorBusinessExpenditureReceiptRequest',
+    )
     expect(JSON.parse(load.body!)).toEqual({
       datefrom: new Date(2026, 1, 19, 0, 0).toISOString(),
       dateto: new Date(2026, 2, 31, 23, 59, 59, 999).toISOString(),
@@ -76,7 +107,10 @@ describe('the export', () => {
     const { w, IBE } = open({ actions: 'export' })
     await settle()
     expect(w.fetch.sent).toEqual([])
-    expect(IBE.Receipts).toEqual({ datefrom: new Date(2025, 2, 31), dateto: new Date(2026, 2, 31, 23, 59, 59, 999) })
+    expect(IBE.Receipts).toEqual({
+      datefrom: new Date(2025, 2, 31),
+      dateto: new Date(2026, 2, 31, 23, 59, 59, 999),
+    })
   })
 
   it.each([

@@ -46,7 +46,8 @@ export class instructorBusinessExpenditureController {
 
   /** A picked day runs from its start (from) or to its end (to); an emptied field keeps its date. */
   pickDateFrom(text: string): void {
-    this.Receipts.datefrom = wholeDays(pickDay(this.Receipts.datefrom, text), null).datefrom ?? this.Receipts.datefrom
+    this.Receipts.datefrom =
+      wholeDays(pickDay(this.Receipts.datefrom, text), null).datefrom ?? this.Receipts.datefrom
   }
 
   pickDateTo(text: string): void {

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Services } from '@/shell/services'
 import { makeWorld, mount, seen, settle, type SentRequest, type World } from '@/testing/fakes'
 import { receiptFileType } from '@/business/photos/photoSteps'
-import { incompleteAlert, instructorBusinessExpenditureDetailController } from './instructorBusinessExpenditureDetail'
+import {
+  incompleteAlert,
+  instructorBusinessExpenditureDetailController,
+} from './instructorBusinessExpenditureDetail'
 import { otherExpenditureType } from './receipts'
 
 const base = 'https://api.example.test/api/Instructor'
@@ -14,8 +17,18 @@ const types = [
 const loaded = {
   receiptID: 'R1',
   merchantName: 'Shell',
-  receiptDate: { originalDate: '2026-03-01T00:00:00', year: 2026, month: 3, day: 1, hour: 12, minute: 30, second: 5 },
-  details: [{ uniqueID: 'D1', description: '', totalAmount: 48.2, expenditureType: 't-fuel', removeItem: false }],
+  receiptDate: {
+    originalDate: '2026-03-01T00:00:00',
+    year: 2026,
+    month: 3,
+    day: 1,
+    hour: 12,
+    minute: 30,
+    second: 5,
+  },
+  details: [
+    { uniqueID: 'D1', description: '', totalAmount: 48.2, expenditureType: 't-fuel', removeItem: false },
+  ],
   fileID: 'F-OLD',
   imageTaken: true,
   instructorID: 'I1',
@@ -34,9 +47,16 @@ function server(handler: Handler = () => undefined) {
         : { json: {} })
 }
 
-function open(receiptID: string, options: { handler?: Handler; platform?: string; storage?: Record<string, string> } = {}) {
+function open(
+  receiptID: string,
+  options: { handler?: Handler; platform?: string; storage?: Record<string, string> } = {},
+) {
   const w = makeWorld(server(options.handler), {
-    storage: { token: 'tok', systemValues: JSON.stringify({ systemExpenditureType: types }), ...options.storage },
+    storage: {
+      token: 'tok',
+      systemValues: JSON.stringify({ systemExpenditureType: types }),
+      ...options.storage,
+    },
   })
   w.nav.query = { receiptID }
   const device = w.platform.photos
@@ -48,13 +68,22 @@ function open(receiptID: string, options: { handler?: Handler; platform?: string
 /** The screen goes: what it registered is released, as on unmount. */
 const leave = (c: object) => (c as { services: Services }).services.life.dispose()
 const sent = (w: World, ending: string) => w.fetch.sent.filter((r) => r.url.endsWith(ending))
-const body = (r: SentRequest) => JSON.parse(r.body!) as Record<string, unknown> & { details: Array<Record<string, unknown>> }
+const body = (r: SentRequest) =>
+  JSON.parse(r.body!) as Record<string, unknown> & { details: Array<Record<string, unknown>> }
 
 describe('opening the receipt screen', () => {
   it('starts a new receipt with one blank item and asks the server nothing', () => {
     const { w, IBED } = open('')
-    expect(IBED.Receipt).toEqual({ merchantName: '', receiptDate: { originalDate: null }, details: [{ uniqueID: '', description: '', totalAmount: 0 }] })
-    expect([IBED.fileSelected, IBED.fileUploading, IBED.showConfirmMakeInactive]).toEqual([false, false, false])
+    expect(IBED.Receipt).toEqual({
+      merchantName: '',
+      receiptDate: { originalDate: null },
+      details: [{ uniqueID: '', description: '', totalAmount: 0 }],
+    })
+    expect([IBED.fileSelected, IBED.fileUploading, IBED.showConfirmMakeInactive]).toEqual([
+      false,
+      false,
+      false,
+    ])
     expect(IBED.systemExpenditureTypes).toEqual(types)
     expect(w.fetch.sent).toEqual([])
   })
@@ -92,7 +121,9 @@ describe('the items', () => {
     expect(details[0].removeItem).toBe(true)
     IBED.save()
     await settle()
-    expect(body(sent(w, 'ReceiptSave')[0]).details).toEqual([expect.objectContaining({ uniqueID: 'D1', removeItem: true })])
+    expect(body(sent(w, 'ReceiptSave')[0]).details).toEqual([
+      expect.objectContaining({ uniqueID: 'D1', removeItem: true }),
+    ])
   })
 
   it.each([
@@ -102,10 +133,12 @@ describe('the items', () => {
     [undefined, false],
   ])('type %s asks for a description: %s', (type, expected) => {
     const { IBED } = open('')
-    expect(IBED.isOtherExpenditure({ uniqueID: '', description: '', totalAmount: 0, expenditureType: type })).toBe(expected)
+    expect(
+      IBED.isOtherExpenditure({ uniqueID: '', description: '', totalAmount: 0, expenditureType: type }),
+    ).toBe(expected)
   })
 
-  it('adds blank items and chooses types by the list\'s identifier', () => {
+  it("adds blank items and chooses types by the list's identifier", () => {
     const { IBED } = open('')
     IBED.addDetailRow()
     const item = IBED.Receipt!.details[1]
@@ -118,9 +151,19 @@ describe('the items', () => {
 
 describe('saving', () => {
   it.each([
-    ['no merchant', (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.merchantName = '')],
-    ['a merchant of blanks', (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.merchantName = '  ')],
-    ['no date', (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.receiptDate.originalDate = null)],
+    [
+      'no merchant',
+      (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.merchantName = ''),
+    ],
+    [
+      'a merchant of blanks',
+      (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.merchantName = '  '),
+    ],
+    [
+      'no date',
+      (IBED: instructorBusinessExpenditureDetailController) =>
+        (IBED.Receipt!.receiptDate.originalDate = null),
+    ],
     ['no item', (IBED: instructorBusinessExpenditureDetailController) => (IBED.Receipt!.details = [])],
   ])('refuses a receipt with %s and sends nothing', async (_what, spoil) => {
     const { w, IBED } = open('R1')
@@ -135,22 +178,25 @@ describe('saving', () => {
   it.each([
     ['a winter day', '2026-02-14', '2026-02-14T12:00:00.000Z'],
     ['a summer day, when London is an hour ahead of UTC', '2026-06-15', '2026-06-15T11:00:00.000Z'],
-  ])('cannot save a new receipt until a date is picked; %s is sent at midday, the same day in London and UTC', async (_n, picked, wire) => {
-    const { w, IBED } = open('')
-    IBED.Receipt!.merchantName = 'Halfords'
-    IBED.save()
-    expect(w.dialogs.alerts).toEqual([incompleteAlert])
-    IBED.pickReceiptDate(picked)
-    IBED.save()
-    await settle()
-    const saved = body(sent(w, 'ReceiptSave')[0])
-    expect(saved.receiptDate).toEqual({ originalDate: wire })
-    expect(saved).not.toHaveProperty('receiptID')
-    // The form's one empty row is all a new receipt has: it is sent, as the receipt needs an item.
-    expect(saved.details).toEqual([{ uniqueID: '', description: '', totalAmount: 0 }])
-  })
+  ])(
+    'cannot save a new receipt until a date is picked; %s is sent at midday, the same day in London and UTC',
+    async (_n, picked, wire) => {
+      const { w, IBED } = open('')
+      IBED.Receipt!.merchantName = 'Halfords'
+      IBED.save()
+      expect(w.dialogs.alerts).toEqual([incompleteAlert])
+      IBED.pickReceiptDate(picked)
+      IBED.save()
+      await settle()
+      const saved = body(sent(w, 'ReceiptSave')[0])
+      expect(saved.receiptDate).toEqual({ originalDate: wire })
+      expect(saved).not.toHaveProperty('receiptID')
+      // The form's one empty row is all a new receipt has: it is sent, as the receipt needs an item.
+      expect(saved.details).toEqual([{ uniqueID: '', description: '', totalAmount: 0 }])
+    },
+  )
 
-  it('sends a loaded receipt whole, without the form\'s empty row, every date field on the day chosen, and opens the list', async () => {
+  it("sends a loaded receipt whole, without the form's empty row, every date field on the day chosen, and opens the list", async () => {
     const { w, IBED } = open('R1')
     await settle()
     IBED.pickReceiptDate('2026-06-20')
@@ -158,7 +204,13 @@ describe('saving', () => {
     IBED.save()
     await settle()
     const saved = body(sent(w, 'ReceiptSave')[0])
-    expect(saved).toMatchObject({ receiptID: 'R1', merchantName: 'Shell', fileID: 'F-OLD', instructorID: 'I1', imageTaken: true })
+    expect(saved).toMatchObject({
+      receiptID: 'R1',
+      merchantName: 'Shell',
+      fileID: 'F-OLD',
+      instructorID: 'I1',
+      imageTaken: true,
+    })
     expect(saved.receiptDate).toEqual({
       originalDate: '2026-06-20T11:00:00.000Z',
       year: 2026,
@@ -186,7 +238,9 @@ describe('saving', () => {
 
   it('keeps the screen and the receipt as typed when the save fails, and saves once per press', async () => {
     let fail = true
-    const { w, IBED } = open('R1', { handler: (r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined) })
+    const { w, IBED } = open('R1', {
+      handler: (r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined),
+    })
     await settle()
     IBED.Receipt!.merchantName = 'Shell Garage'
     IBED.save()
@@ -216,12 +270,16 @@ describe('deleting', () => {
   })
 
   it('sends a receipt never saved too; a failure says why and keeps the question', async () => {
-    const { w, IBED } = open('', { handler: (r) => (r.url.endsWith('MakeInactive') ? { status: 500, json: {} } : undefined) })
+    const { w, IBED } = open('', {
+      handler: (r) => (r.url.endsWith('MakeInactive') ? { status: 500, json: {} } : undefined),
+    })
     IBED.showMakeInactive()
     await IBED.makeInactive()
     expect(sent(w, 'ReceiptMakeInactive')).toHaveLength(1)
     expect([w.nav.moves, IBED.showConfirmMakeInactive]).toEqual([[], true])
-    expect(IBED.failure).toBe('The receipt was not deleted. The server had a problem. Please try again later.')
+    expect(IBED.failure).toBe(
+      'The receipt was not deleted. The server had a problem. Please try again later.',
+    )
   })
 })
 
@@ -241,7 +299,10 @@ describe('the camera', () => {
     IBED.cameraSelection()
     await settle()
     expect(IBED.selectFileURLs).toEqual(['file:///camera/IMG_1.jpg'])
-    expect([IBED.localFilePath, IBED.pictureSource]).toEqual(['file:///camera/IMG_1.jpg', 'shown:file:///camera/IMG_1.jpg'])
+    expect([IBED.localFilePath, IBED.pictureSource]).toEqual([
+      'file:///camera/IMG_1.jpg',
+      'shown:file:///camera/IMG_1.jpg',
+    ])
     expect([IBED.fileDownLoaded, IBED.fileSelected]).toEqual([true, true])
     expect(w.fetch.sent).toEqual([])
   })
@@ -255,7 +316,7 @@ describe('the camera', () => {
     expect(device.tempNames.has('IMG_1.jpg')).toBe(true)
   })
 
-  it('shows a failed Android copy as its error record and keeps the camera\'s address', async () => {
+  it("shows a failed Android copy as its error record and keeps the camera's address", async () => {
     const { w, IBED, device } = open('', { platform: 'amazon-fireos' })
     device.failures.copy = { code: 9, message: 'no space' }
     IBED.cameraSelection()
@@ -341,29 +402,51 @@ describe('saving with a picture', () => {
 
   it.each([
     ['a failure status', { status: 500, text: newFile }, 'The server had a problem. Please try again later.'],
-    ['markup with a success status', { status: 200, text: '<html>oops</html>' }, 'The server sent an answer the app could not read.'],
+    [
+      'markup with a success status',
+      { status: 200, text: '<html>oops</html>' },
+      'The server sent an answer the app could not read.',
+    ],
     ['an empty answer', { status: 200, text: '' }, 'The server sent an answer the app could not read.'],
-    ['an over-long answer', { status: 200, text: `${newFile}${'0'.repeat(300)}` }, 'The server sent an answer the app could not read.'],
-    ['no answer at all', { status: 0, text: '' }, 'The server could not be reached. Check your connection and try again.'],
-  ])('after %s the receipt is not saved: the screen says so and keeps the photo to send again', async (_n, answer, why) => {
-    const { w, IBED, device } = await withPictures()
-    IBED.save()
-    await settle()
-    device.uploads[0].reply(answer)
-    await settle()
-    expect([IBED.fileUploading, IBED.fileSelected, sent(w, 'ReceiptSave'), w.nav.moves]).toEqual([false, true, [], []])
-    expect(IBED.Receipt!.fileID).toBe('F-OLD')
-    expect(IBED.failure).toContain(why)
-    IBED.save()
-    await settle()
-    device.uploads[1].reply({ status: 200, text: newFile })
-    await settle()
-    expect(sent(w, 'ReceiptSave').map((r) => body(r).fileID)).toEqual([newFile])
-  })
+    [
+      'an over-long answer',
+      { status: 200, text: `${newFile}${'0'.repeat(300)}` },
+      'The server sent an answer the app could not read.',
+    ],
+    [
+      'no answer at all',
+      { status: 0, text: '' },
+      'The server could not be reached. Check your connection and try again.',
+    ],
+  ])(
+    'after %s the receipt is not saved: the screen says so and keeps the photo to send again',
+    async (_n, answer, why) => {
+      const { w, IBED, device } = await withPictures()
+      IBED.save()
+      await settle()
+      device.uploads[0].reply(answer)
+      await settle()
+      expect([IBED.fileUploading, IBED.fileSelected, sent(w, 'ReceiptSave'), w.nav.moves]).toEqual([
+        false,
+        true,
+        [],
+        [],
+      ])
+      expect(IBED.Receipt!.fileID).toBe('F-OLD')
+      expect(IBED.failure).toContain(why)
+      IBED.save()
+      await settle()
+      device.uploads[1].reply({ status: 200, text: newFile })
+      await settle()
+      expect(sent(w, 'ReceiptSave').map((r) => body(r).fileID)).toEqual([newFile])
+    },
+  )
 
   it('a save that fails after the upload does not send the photo again', async () => {
     let fail = true
-    const { w, IBED, device } = await withPictures((r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined))
+    const { w, IBED, device } = await withPictures((r) =>
+      r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined,
+    )
     IBED.save()
     await settle()
     device.uploads[0].reply({ status: 200, text: newFile })
@@ -379,7 +462,9 @@ describe('saving with a picture', () => {
 
   it('"Cancel upload" stops the upload and saves without the photo; a failed save keeps the overlay to save again', async () => {
     let fail = true
-    const { w, IBED, device } = await withPictures((r) => (r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined))
+    const { w, IBED, device } = await withPictures((r) =>
+      r.url.endsWith('ReceiptSave') && fail ? { status: 500, json: {} } : undefined,
+    )
     IBED.save()
     await settle()
     IBED.save()
@@ -429,27 +514,38 @@ describe('finding the picture to send', () => {
     IBED.selectFileURLs = ['content://gone.jpg']
     IBED.save()
     await settle()
-    expect([device.uploads, w.dialogs.alerts, IBED.fileUploading, sent(w, 'ReceiptSave')]).toEqual([[], [], false, []])
+    expect([device.uploads, w.dialogs.alerts, IBED.fileUploading, sent(w, 'ReceiptSave')]).toEqual([
+      [],
+      [],
+      false,
+      [],
+    ])
   })
 
   it.each([
     ['openTemp', 'error getting persistent fs! no fs'],
     ['open', 'error getting file! no fs'],
     ['read', 'error getting fileentry file!no fs'],
-  ] as const)('names the step when %s fails, and leaves the overlay for "Cancel upload"', async (step, alert) => {
-    const { w, IBED, device } = await withPictures()
-    device.failures[step] = new Error('no fs')
-    IBED.save()
-    await settle()
-    expect(w.dialogs.alerts).toEqual([alert])
-    expect([device.uploads, IBED.fileUploading]).toEqual([[], true])
-  })
+  ] as const)(
+    'names the step when %s fails, and leaves the overlay for "Cancel upload"',
+    async (step, alert) => {
+      const { w, IBED, device } = await withPictures()
+      device.failures[step] = new Error('no fs')
+      IBED.save()
+      await settle()
+      expect(w.dialogs.alerts).toEqual([alert])
+      expect([device.uploads, IBED.fileUploading]).toEqual([[], true])
+    },
+  )
 
   it('names the step when the address no longer resolves inside temporary storage', async () => {
     const { w, IBED, device } = await withPictures()
     const resolve = device.files.resolve
     let calls = 0
-    device.files = { ...device.files, resolve: (a) => (++calls === 2 ? Promise.reject(new Error('moved')) : resolve(a)) }
+    device.files = {
+      ...device.files,
+      resolve: (a) => (++calls === 2 ? Promise.reject(new Error('moved')) : resolve(a)),
+    }
     IBED.save()
     await settle()
     expect(w.dialogs.alerts).toEqual(['error resolving file name! moved'])
@@ -486,15 +582,22 @@ describe('leaving the screen', () => {
 })
 
 describe('showing the stored photo', () => {
-  it('downloads the receipt\'s photo into a new file and shows it; two downloads give two files', async () => {
+  it("downloads the receipt's photo into a new file and shows it; two downloads give two files", async () => {
     const { w, IBED, device } = open('R1')
     await settle()
     IBED.saveToTempFolder()
     await settle()
-    expect(device.downloads[0].request).toMatchObject({ serverPath: 'https://api.example.test', token: 'tok', fileID: 'F-OLD' })
+    expect(device.downloads[0].request).toMatchObject({
+      serverPath: 'https://api.example.test',
+      token: 'tok',
+      fileID: 'F-OLD',
+    })
     device.downloads[0].reply({ status: 200, body: new Blob(['jpeg']) })
     await settle()
-    expect([IBED.fileDownLoaded, IBED.localFilePath]).toEqual([true, `file:///tmp/${w.now.value.getTime()}.jpg`])
+    expect([IBED.fileDownLoaded, IBED.localFilePath]).toEqual([
+      true,
+      `file:///tmp/${w.now.value.getTime()}.jpg`,
+    ])
     IBED.saveToTempFolder()
     await settle()
     device.downloads[1].reply({ status: 200, body: new Blob(['jpeg']) })

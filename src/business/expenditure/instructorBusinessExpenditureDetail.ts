@@ -106,7 +106,8 @@ export class instructorBusinessExpenditureDetailController {
   // The form
 
   pickReceiptDate(text: string): void {
-    if (this.Receipt) this.Receipt.receiptDate.originalDate = receiptDay(pickDay(this.Receipt.receiptDate.originalDate, text))
+    if (this.Receipt)
+      this.Receipt.receiptDate.originalDate = receiptDay(pickDay(this.Receipt.receiptDate.originalDate, text))
   }
 
   isOtherExpenditure(item: instructorBusinessExpenditureDetails): boolean {
@@ -156,7 +157,9 @@ export class instructorBusinessExpenditureDetailController {
     this.saving = true
     let answer: { receiptID?: unknown } | null
     try {
-      answer = (await this.services.data.instructorBusinessExpenditureReceiptSave().save(receiptToSend(receipt))) as {
+      answer = (await this.services.data
+        .instructorBusinessExpenditureReceiptSave()
+        .save(receiptToSend(receipt))) as {
         receiptID?: unknown
       } | null
     } catch (e) {

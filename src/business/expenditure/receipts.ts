@@ -79,7 +79,14 @@ export function loadedReceipt(row: unknown): instructorBusinessExpenditureReceip
   const [year, month, day, hour, minute, second] = parts
   let originalDate: Date | null = null
   if (year !== null && month !== null && day !== null) {
-    originalDate = localDateOf({ year, month, day, hour: hour ?? 0, minute: minute ?? 0, second: second ?? 0 })
+    originalDate = localDateOf({
+      year,
+      month,
+      day,
+      hour: hour ?? 0,
+      minute: minute ?? 0,
+      second: second ?? 0,
+    })
   } else if (typeof date.originalDate === 'string' && date.originalDate !== '') {
     originalDate = new Date(date.originalDate)
   }
@@ -94,7 +101,10 @@ export function loadedReceipt(row: unknown): instructorBusinessExpenditureReceip
   return {
     ...row,
     merchantName: typeof row.merchantName === 'string' ? row.merchantName : '',
-    receiptDate: { ...date, originalDate: originalDate && !Number.isNaN(originalDate.getTime()) ? originalDate : null },
+    receiptDate: {
+      ...date,
+      originalDate: originalDate && !Number.isNaN(originalDate.getTime()) ? originalDate : null,
+    },
     details: [...details, blankItem()],
   }
 }
@@ -133,7 +143,8 @@ function dateToSend(date: ReceiptDate): ReceiptDate {
 }
 
 function amountOf(value: unknown): number {
-  const amount = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : NaN
   return Number.isFinite(amount) ? amount : 0
 }
 
@@ -163,7 +174,10 @@ export function receiptToSend(receipt: instructorBusinessExpenditureReceipt): Re
 }
 
 /** A date range as the server compares it: from 00:00 of its first day to the last moment of its last. */
-export function wholeDays(from: Date | null | undefined, to: Date | null | undefined): { datefrom: Date | null; dateto: Date | null } {
+export function wholeDays(
+  from: Date | null | undefined,
+  to: Date | null | undefined,
+): { datefrom: Date | null; dateto: Date | null } {
   const valid = (d: Date | null | undefined): d is Date => d instanceof Date && !Number.isNaN(d.getTime())
   return { datefrom: valid(from) ? startOfDay(from) : null, dateto: valid(to) ? endOfDay(to) : null }
 }

@@ -115,7 +115,11 @@ export async function copyToTemp(services: Services, address: string): Promise<s
  * tried once more as "file://" and the address (the list keeps the rewritten entry); any other that
  * does not resolve gives null, without a message.
  */
-export async function resolvePicture(services: Services, state: PictureState, position: number): Promise<string | null> {
+export async function resolvePicture(
+  services: Services,
+  state: PictureState,
+  position: number,
+): Promise<string | null> {
   for (;;) {
     const address = state.selectFileURLs[position]
     if (typeof address !== 'string') return null
@@ -192,7 +196,8 @@ export function uploadedFileID(answer: { status: number; text: string } | null):
 
 /** Why an upload failed, as the screen says it. */
 export function uploadFailureText(answer: { status: number; text: string } | null): string {
-  if (answer && answer.status === 0) return 'The server could not be reached. Check your connection and try again.'
+  if (answer && answer.status === 0)
+    return 'The server could not be reached. Check your connection and try again.'
   if (answer && isSuccess(answer.status)) return 'The server sent an answer the app could not read.'
   if (answer && answer.status === 401) return 'Your sign-in has expired. Please sign in again.'
   if (answer && answer.status >= 500) return 'The server had a problem. Please try again later.'

@@ -222,7 +222,10 @@ describe('getDetails', () => {
     const states = seen(IP, (c) => c.detailsState)
     await settle()
     expect(states).toEqual(['error'])
-    expect([IP.products, IP.detailsFailure]).toEqual([[], 'The server had a problem. Please try again later.'])
+    expect([IP.products, IP.detailsFailure]).toEqual([
+      [],
+      'The server had a problem. Please try again later.',
+    ])
   })
 })
 

@@ -38,7 +38,10 @@ function at(w: World, path: string, query: Record<string, string> = {}): World {
   return w
 }
 
-function editor(query: Record<string, string>, respond: Respond = answers): { w: World; IA: InstructorAvailability } {
+function editor(
+  query: Record<string, string>,
+  respond: Respond = answers,
+): { w: World; IA: InstructorAvailability } {
   const w = at(makeWorld(respond), '/instructorAvailabilityEdit', query)
   return { w, IA: mount(InstructorAvailability, w.services) }
 }
@@ -98,13 +101,17 @@ describe('the week in the profile view', () => {
     const { w, IA } = profileWeek()
     Object.assign(w.nav.query, { setup: 'setup' })
     IA.beginAvailabilityEdit(5)
-    expect(w.nav.moves).toEqual([{ path: '/instructorAvailabilityEdit', query: { availabilityDayToEdit: '5' } }])
+    expect(w.nav.moves).toEqual([
+      { path: '/instructorAvailabilityEdit', query: { availabilityDayToEdit: '5' } },
+    ])
   })
 
   it('copes with details without a template', () => {
     const w = at(makeWorld(), '/instructionProfileView')
     const IA = mount(InstructorAvailability, w.services)
-    w.services.bus.emit('GotProfileDetails', { instructorProfileDetails: { availabilityTemplate: undefined } })
+    w.services.bus.emit('GotProfileDetails', {
+      instructorProfileDetails: { availabilityTemplate: undefined },
+    })
     expect(IA.availabilityDays.map((d) => d.available)).toEqual(Array(7).fill(false))
   })
 })
@@ -115,7 +122,14 @@ describe('opening the editor', () => {
     ['Sunday', { availabilityDayToEdit: '1' }, 1, 7, 2],
     ['Saturday', { availabilityDayToEdit: '7' }, 7, 6, 1],
     ['the set-up checklist', { setup: 'setup' }, 2, 1, 3, true],
-    ['a weekday with a set-up kept from earlier', { setup: 'setup', availabilityDayToEdit: '5' }, 5, 4, 6, false],
+    [
+      'a weekday with a set-up kept from earlier',
+      { setup: 'setup', availabilityDayToEdit: '5' },
+      5,
+      4,
+      6,
+      false,
+    ],
     ['no weekday', {}, 2, 1, 3],
     ['a weekday out of range', { availabilityDayToEdit: '9' }, 2, 1, 3],
   ])('from %s', async (_, query, day, previous, next, setup = false) => {
@@ -126,27 +140,35 @@ describe('opening the editor', () => {
       'https://api.example.test/api/Instructor/instructorProfileDetails?actions=Availability',
     ])
     expect(states).toEqual(['done'])
-    expect([IA.availabilityDayToEdit, IA.previousDayID, IA.nextDayID, IA.setup]).toEqual([day, previous, next, setup])
+    expect([IA.availabilityDayToEdit, IA.previousDayID, IA.nextDayID, IA.setup]).toEqual([
+      day,
+      previous,
+      next,
+      setup,
+    ])
   })
 
   it.each([
     ['a server error', { status: 500, json: {} }, 'The server had a problem'],
     ['an HTML page', { text: '<html>Wi-Fi sign in</html>' }, 'could not read'],
     ['no answer', 'network-error' as const, 'could not be reached'],
-  ])('says why the section did not load (%s), offers no editor, and loads again on "Try again"', async (_, reply, why) => {
-    let first = true
-    const { w, IA } = editor({ availabilityDayToEdit: '3' }, (req) => {
-      if (!first) return answers(req)
-      first = false
-      return reply
-    })
-    await settle()
-    expect([IA.loadState, IA.instructorProfileDetails, w.dialogs.alerts]).toEqual(['error', null, []])
-    expect(IA.loadFailure).toContain('Your availability could not be loaded.')
-    expect(IA.loadFailure).toContain(why)
-    await IA.load()
-    expect([IA.loadState, IA.availabilityDayToEdit, IA.editedRows.length]).toEqual(['done', 3, 3])
-  })
+  ])(
+    'says why the section did not load (%s), offers no editor, and loads again on "Try again"',
+    async (_, reply, why) => {
+      let first = true
+      const { w, IA } = editor({ availabilityDayToEdit: '3' }, (req) => {
+        if (!first) return answers(req)
+        first = false
+        return reply
+      })
+      await settle()
+      expect([IA.loadState, IA.instructorProfileDetails, w.dialogs.alerts]).toEqual(['error', null, []])
+      expect(IA.loadFailure).toContain('Your availability could not be loaded.')
+      expect(IA.loadFailure).toContain(why)
+      await IA.load()
+      expect([IA.loadState, IA.availabilityDayToEdit, IA.editedRows.length]).toEqual(['done', 3, 3])
+    },
+  )
 
   it('greys the parts of a weekday that had no worked row', async () => {
     const { IA } = editor({ availabilityDayToEdit: '1' })
@@ -214,7 +236,11 @@ describe('Save & Close', () => {
     expect(body).toMatchObject({ instructorID: 'I1', extra: 'kept' })
     expect(body.availabilityTemplate).toHaveLength(8)
     expect(body.availabilityTemplate[4]).toMatchObject({ dayOfWeek: 3, available: false, notAvailable: true })
-    expect(body.availabilityTemplate[6]).toMatchObject({ startHour: '', available: true, notAvailable: false })
+    expect(body.availabilityTemplate[6]).toMatchObject({
+      startHour: '',
+      available: true,
+      notAvailable: false,
+    })
     expect(body.availabilityTemplate[7]).toMatchObject({
       available: true,
       notAvailable: false,
@@ -274,12 +300,18 @@ describe('the slot size', () => {
   const profile = JSON.stringify({ instructorID: 'I1', slotSize: 60 })
 
   function slotScreen(respond: Respond, query: Record<string, string> = {}) {
-    const w = at(makeWorld(respond, { storage: { token: 't', profile } }), '/instructorAvailabilitySlotSizeEdit', query)
+    const w = at(
+      makeWorld(respond, { storage: { token: 't', profile } }),
+      '/instructorAvailabilitySlotSizeEdit',
+      query,
+    )
     return { w, IASSE: mount(instructorAvailabilitySlotSizeEditController, w.services) }
   }
 
   const ok: Respond = (req) =>
-    req.url.includes('/api/Tessaly') ? { json: { Profile: { instructorID: 'I1', slotSize: 120 } } } : { json: {} }
+    req.url.includes('/api/Tessaly')
+      ? { json: { Profile: { instructorID: 'I1', slotSize: 120 } } }
+      : { json: {} }
 
   it.each([
     ['the profile view', {}, '/instructionProfileView'],
@@ -296,8 +328,14 @@ describe('the slot size', () => {
   })
 
   it.each([
-    ['the change', (req: { url: string }) => (req.url.includes('SlotSize') ? { status: 500, json: {} } : { json: {} })],
-    ['the refresh', (req: { url: string }) => (req.url.includes('Tessaly') ? { status: 500, json: {} } : { json: {} })],
+    [
+      'the change',
+      (req: { url: string }) => (req.url.includes('SlotSize') ? { status: 500, json: {} } : { json: {} }),
+    ],
+    [
+      'the refresh',
+      (req: { url: string }) => (req.url.includes('Tessaly') ? { status: 500, json: {} } : { json: {} }),
+    ],
   ])('stays and says why when %s fails', async (_, respond) => {
     const { w, IASSE } = slotScreen(respond)
     const saving = seen(IASSE, (c) => c.saving)
@@ -315,7 +353,11 @@ describe('the slot size', () => {
     await IASSE.apply(30)
     await IASSE.apply(30)
     const changes = () => w.fetch.sent.filter((r) => r.url.includes('SlotSize')).map((r) => r.body)
-    expect([changes(), refreshes, w.nav.moves.length]).toEqual([['{"slotSize":30,"instructorID":"I1"}'], 2, 1])
+    expect([changes(), refreshes, w.nav.moves.length]).toEqual([
+      ['{"slotSize":30,"instructorID":"I1"}'],
+      2,
+      1,
+    ])
     await IASSE.apply(120)
     expect(changes()).toHaveLength(2)
   })

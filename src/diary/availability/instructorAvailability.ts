@@ -67,7 +67,8 @@ export class InstructorAvailability {
     }
     const asked = Number(weekday)
     // An address without a weekday (or with another number) opens Monday rather than an empty day.
-    this.availabilityDayToEdit = this.setup || !Number.isInteger(asked) || asked < 1 || asked > 7 ? monday : asked
+    this.availabilityDayToEdit =
+      this.setup || !Number.isInteger(asked) || asked < 1 || asked > 7 ? monday : asked
     void this.load()
   }
 

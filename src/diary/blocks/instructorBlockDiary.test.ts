@@ -47,13 +47,22 @@ describe('a new block', () => {
   ])('with %s as the route times covers that day', (_, ms, day) => {
     const IB = mount(instructorBlockDiary, world({ startTime: ms, endTime: ms }).services)
     expect(IB.blockDiary.startTime.originalDate).toEqual(day)
-    expect(IB.blockDiary.endTime.originalDate).toEqual(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59))
+    expect(IB.blockDiary.endTime.originalDate).toEqual(
+      new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59),
+    )
   })
 
   it('is sent without a block identifier', async () => {
     const w = world()
     await mount(instructorBlockDiary, w.services).blockDiarySave()
-    expect(Object.keys(sentBody(w))).toEqual(['startTime', 'endTime', 'AllDay', 'description', 'postcode', 'timeOffSet'])
+    expect(Object.keys(sentBody(w))).toEqual([
+      'startTime',
+      'endTime',
+      'AllDay',
+      'description',
+      'postcode',
+      'timeOffSet',
+    ])
   })
 })
 
@@ -113,8 +122,22 @@ describe('the dates of a block', () => {
     await IB.blockDiarySave()
     expect(sentBody(w)).toMatchObject({
       AllDay: true,
-      startTime: { year: 2026, month: 3, day: 12, hour: 0, minute: 0, originalDate: '2026-03-12T00:00:00.000Z' },
-      endTime: { year: 2026, month: 3, day: 12, hour: 23, minute: 59, originalDate: '2026-03-12T23:59:00.000Z' },
+      startTime: {
+        year: 2026,
+        month: 3,
+        day: 12,
+        hour: 0,
+        minute: 0,
+        originalDate: '2026-03-12T00:00:00.000Z',
+      },
+      endTime: {
+        year: 2026,
+        month: 3,
+        day: 12,
+        hour: 23,
+        minute: 59,
+        originalDate: '2026-03-12T23:59:00.000Z',
+      },
     })
   })
 
@@ -155,17 +178,17 @@ describe('saving and cancelling', () => {
     expect(w.nav.moves).toEqual([{ path: '/dashboard', query: {} }])
   })
 
-  it.each([
-    ['blockDiarySave'],
-    ['blockDiaryCancel'],
-  ] as const)('a failed %s says "ERROR" and stays', async (operation) => {
-    const w = world({ blockID: 'B-1' }, { status: 500, json: {} })
-    const IB = mount(instructorBlockDiary, w.services)
-    await IB[operation]()
-    expect(w.dialogs.alerts).toEqual(['ERROR'])
-    expect(w.nav.moves).toHaveLength(0)
-    expect(IB.done).toBeNull()
-  })
+  it.each([['blockDiarySave'], ['blockDiaryCancel']] as const)(
+    'a failed %s says "ERROR" and stays',
+    async (operation) => {
+      const w = world({ blockID: 'B-1' }, { status: 500, json: {} })
+      const IB = mount(instructorBlockDiary, w.services)
+      await IB[operation]()
+      expect(w.dialogs.alerts).toEqual(['ERROR'])
+      expect(w.nav.moves).toHaveLength(0)
+      expect(IB.done).toBeNull()
+    },
+  )
 
   it('after a failed refresh a second "Save" only refreshes: the block is not stored twice', async () => {
     let refreshes = 0

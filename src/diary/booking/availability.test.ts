@@ -4,7 +4,9 @@ import { availablilitySelection, buildCalendar, windowEnd, type availableSlot } 
 const slot = (x: number, dayPart: string, minute = 0, available = true): availableSlot => ({
   availableDateTime: { originalDate: '', year: 2026, month: 3, day: 1, hour: 9, minute, second: 0 },
   endTime: { originalDate: '', year: 2026, month: 3, day: 1, hour: 10, minute, second: 0 },
-  dayPart, x, available,
+  dayPart,
+  x,
+  available,
 })
 
 describe('day list', () => {

@@ -48,7 +48,13 @@ export function availabilityRequest(
   length: number,
   postcode: string,
 ): AvailabilityRequest {
-  return { startDate: startDate.toISOString(), endDate: endDate.toISOString(), instructorID, length, postcode }
+  return {
+    startDate: startDate.toISOString(),
+    endDate: endDate.toISOString(),
+    instructorID,
+    length,
+    postcode,
+  }
 }
 
 /** The slot list of an answer; anything that is not a list counts as no slots. */
@@ -57,7 +63,11 @@ export function slotsOf(answer: unknown): availableSlot[] {
   return Array.isArray(list) ? (list as availableSlot[]) : []
 }
 
-export function buildCalendar(startDate: Date, endDate: Date, slots: readonly availableSlot[]): AvailableDate[] {
+export function buildCalendar(
+  startDate: Date,
+  endDate: Date,
+  slots: readonly availableSlot[],
+): AvailableDate[] {
   const days = Math.round((endDate.getTime() - startDate.getTime()) / dayMs)
   const list: AvailableDate[] = []
   for (let i = 0; i < days; i++) {
@@ -76,7 +86,10 @@ export function buildCalendar(startDate: Date, endDate: Date, slots: readonly av
 }
 
 /** The time list of one day, in the answer's order (display filter). */
-export function availablilitySelection(slots: readonly availableSlot[] | null, day: AvailableDate | null): availableSlot[] {
+export function availablilitySelection(
+  slots: readonly availableSlot[] | null,
+  day: AvailableDate | null,
+): availableSlot[] {
   if (!slots || !day) return []
   return slots.filter((s) => s.x === day.x)
 }

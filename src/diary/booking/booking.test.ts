@@ -6,17 +6,63 @@ import { pupilBookedNotRefreshed } from './bookingTexts'
 
 const home = { addressID: 'A1', address1: '1 High Street', postcode: 'LS1 1AA', inactive: false }
 const work = { addressID: 'A2', address1: '2 Low Road', postcode: 'LS2 2BB', inactive: false }
-const hour = { pricingID: 'P1', productID: 'PR1', description: 'One hour', lessonLength: 60, singleLessons: 30, drivingTestProduct: false }
-const test = { pricingID: 'P2', productID: 'PR2', description: 'Test', lessonLength: 120, singleLessons: 80, drivingTestProduct: true }
-const daniel = { instructorID: 'I1', companyID: 'C1', firstName: 'Daniel', lastName: 'Hart', pupilDiscount: 10, instructorPricing: [hour, test] }
-const priya = { instructorID: 'I2', companyID: 'C2', firstName: 'Priya', lastName: 'Nair', pupilDiscount: 0, instructorPricing: [hour] }
+const hour = {
+  pricingID: 'P1',
+  productID: 'PR1',
+  description: 'One hour',
+  lessonLength: 60,
+  singleLessons: 30,
+  drivingTestProduct: false,
+}
+const test = {
+  pricingID: 'P2',
+  productID: 'PR2',
+  description: 'Test',
+  lessonLength: 120,
+  singleLessons: 80,
+  drivingTestProduct: true,
+}
+const daniel = {
+  instructorID: 'I1',
+  companyID: 'C1',
+  firstName: 'Daniel',
+  lastName: 'Hart',
+  pupilDiscount: 10,
+  instructorPricing: [hour, test],
+}
+const priya = {
+  instructorID: 'I2',
+  companyID: 'C2',
+  firstName: 'Priya',
+  lastName: 'Nair',
+  pupilDiscount: 0,
+  instructorPricing: [hour],
+}
 const payOnline = 'D926A68F-5D7B-4782-AB1D-27CC44FF5BF5'
 const mayBook = 'bae0aaaf-85a5-43e0-8a13-60dc3e19b574'
 
 const at = (day: number, hour: number, available = true, x = 1): availableSlot => ({
-  availableDateTime: { originalDate: `2026-03-0${day}T0${hour}:00:00.000Z`, year: 2026, month: 3, day, hour, minute: 0, second: 0 },
-  endTime: { originalDate: `2026-03-0${day}T0${hour + 1}:00:00.000Z`, year: 2026, month: 3, day, hour: hour + 1, minute: 0, second: 0 },
-  dayPart: 'Morning', x, available,
+  availableDateTime: {
+    originalDate: `2026-03-0${day}T0${hour}:00:00.000Z`,
+    year: 2026,
+    month: 3,
+    day,
+    hour,
+    minute: 0,
+    second: 0,
+  },
+  endTime: {
+    originalDate: `2026-03-0${day}T0${hour + 1}:00:00.000Z`,
+    year: 2026,
+    month: 3,
+    day,
+    hour: hour + 1,
+    minute: 0,
+    second: 0,
+  },
+  dayPart: 'Morning',
+  x,
+  available,
 })
 const free = at(6, 9)
 const taken = at(6, 8, false)
@@ -42,13 +88,17 @@ function setup(o: Setup = {}) {
       if (req.url.includes('pupilLedgerPaymentBalancesLoad'))
         return o.payments === 'fail' ? { status: 500, json: {} } : { json: { payments: o.payments ?? [] } }
       if (req.url.includes('/api/Availability/')) {
-        const asked = JSON.parse(new URL(req.url).searchParams.get('availability')!) as { instructorID: string }
+        const asked = JSON.parse(new URL(req.url).searchParams.get('availability')!) as {
+          instructorID: string
+        }
         const answer = o.slots?.[asked.instructorID] ?? [taken, free]
         return answer === 'fail' ? { status: 500, json: {} } : { json: { availableSlot: answer } }
       }
       if (/\/api\/lesson$/.test(req.url)) {
         if (o.book === 409) return { status: 409, json: { Message: 'Taken' } }
-        return o.book === 'fail' ? { status: 400, json: {} } : { json: { lessonID: 'NEW', paidStatus: o.paidStatus ?? 'Not Paid' } }
+        return o.book === 'fail'
+          ? { status: 400, json: {} }
+          : { json: { lessonID: 'NEW', paidStatus: o.paidStatus ?? 'Not Paid' } }
       }
       if (req.url.includes('/api/Tessaly')) {
         if (refreshFailures > 0) {
@@ -66,8 +116,14 @@ function setup(o: Setup = {}) {
           pupilID: 'PU1',
           addresses: o.addresses ?? [home, { ...work, inactive: true }],
           instructors: [
-            { ...daniel, pupilPermissions: { permissions: [{ permissionID: payOnline, allowed: o.canPay ?? true }] } },
-            { ...priya, pupilPermissions: { permissions: [{ permissionID: mayBook, allowed: o.priyaBooks ?? true }] } },
+            {
+              ...daniel,
+              pupilPermissions: { permissions: [{ permissionID: payOnline, allowed: o.canPay ?? true }] },
+            },
+            {
+              ...priya,
+              pupilPermissions: { permissions: [{ permissionID: mayBook, allowed: o.priyaBooks ?? true }] },
+            },
           ],
         }),
       },
@@ -106,9 +162,18 @@ describe('price path', () => {
     B.selectSlot(B.availableSlot[1])
     await B.bookNewLesson()
     expect(body()).toMatchObject({
-      lessonID: '', timeOffSet: 0, fee: 30, productID: 'PR1', pupilContactID: 'PU1', instructorContactID: 'I1',
-      instructorCompanyID: 'C1', addressPickUpID: 'A1', addressDropOffID: 'A2', drivingTest: false,
-      startTime: free.availableDateTime, lessonDate: {},
+      lessonID: '',
+      timeOffSet: 0,
+      fee: 30,
+      productID: 'PR1',
+      pupilContactID: 'PU1',
+      instructorContactID: 'I1',
+      instructorCompanyID: 'C1',
+      addressPickUpID: 'A1',
+      addressDropOffID: 'A2',
+      drivingTest: false,
+      startTime: free.availableDateTime,
+      lessonDate: {},
     })
     expect(body()).not.toHaveProperty('paymentID')
   })
@@ -157,7 +222,11 @@ describe('free and taken slots', () => {
     B.selectPickupAddress(B.addresses[0])
     await settle()
     expect(w.dialogs.alerts).toEqual(['NOT DONE'])
-    expect([B.availabilityState, B.availableSlot, B.availabilityFailure]).toEqual(['error', [], expect.stringContaining('could not be loaded')])
+    expect([B.availabilityState, B.availableSlot, B.availabilityFailure]).toEqual([
+      'error',
+      [],
+      expect.stringContaining('could not be loaded'),
+    ])
     expect(B.datesToShow.every((d) => d.morningSlots + d.afternoonSlots + d.eveningSlots === 0)).toBe(true)
     B.selectDateOnly({ ...B.datesToShow[1], morningSlots: 1 })
     B.selectSlot(earlier)
@@ -178,10 +247,21 @@ describe('free and taken slots', () => {
 })
 
 describe('pre-payment path', () => {
-  const block = { pupilLedgerID: 'LED', instructorID: 'I2', lessonLength: 60, lessonsRemaining: 3, lessonFees: 25, productID: 'PX' }
+  const block = {
+    pupilLedgerID: 'LED',
+    instructorID: 'I2',
+    lessonLength: 60,
+    lessonsRemaining: 3,
+    lessonFees: 25,
+    productID: 'PX',
+  }
 
   it("offers only the chosen instructor's pre-payments, takes the one address and asks for availability at once", async () => {
-    const payments = [block, { ...block, pupilLedgerID: 'EMPTY', lessonsRemaining: 0 }, { ...block, pupilLedgerID: 'GONE', instructorID: 'I9' }]
+    const payments = [
+      block,
+      { ...block, pupilLedgerID: 'EMPTY', lessonsRemaining: 0 },
+      { ...block, pupilLedgerID: 'GONE', instructorID: 'I9' },
+    ]
     const { B, w, body } = setup({ payments })
     await settle()
     B.drivingTestSelection('No')
@@ -193,7 +273,11 @@ describe('pre-payment path', () => {
     B.selectPayment(B.paymentsOptions[0])
     await settle()
     const asked = w.fetch.sent.find((r) => r.url.includes('/api/Availability/'))!
-    expect(JSON.parse(new URL(asked.url).searchParams.get('availability')!)).toMatchObject({ instructorID: 'I2', length: 60, postcode: 'LS1 1AA' })
+    expect(JSON.parse(new URL(asked.url).searchParams.get('availability')!)).toMatchObject({
+      instructorID: 'I2',
+      length: 60,
+      postcode: 'LS1 1AA',
+    })
     B.selectDateOnly(B.datesToShow[1])
     B.selectSlot(B.availableSlot[1])
     await B.bookNewLesson()

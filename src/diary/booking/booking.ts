@@ -14,12 +14,7 @@ import {
   type AvailableDate,
   type availableSlot,
 } from './availability'
-import {
-  bookingFailure,
-  describeBookingRefusal,
-  isConflict,
-  pupilBookedNotRefreshed,
-} from './bookingTexts'
+import { bookingFailure, describeBookingRefusal, isConflict, pupilBookedNotRefreshed } from './bookingTexts'
 import { sameID, text } from '@/data/serverRecord'
 import { dropSlots, searchSlots } from './slotSearch'
 
@@ -92,11 +87,18 @@ export class booking {
     const addresses = Array.isArray(profile?.addresses) ? (profile.addresses as PupilAddress[]) : []
     this.addresses = copyRecord(addresses.filter((a) => a.inactive !== true))
     this.singleAddress = this.addresses.length <= 1
-    const instructors = Array.isArray(profile?.instructors) ? (profile.instructors as BookingInstructor[]) : []
+    const instructors = Array.isArray(profile?.instructors)
+      ? (profile.instructors as BookingInstructor[])
+      : []
     // Only instructors who let their pupils book are offered; the server refuses the others.
     this.instructors = copyRecord(
       instructors.filter((i) =>
-        data.checkPupilInstructorPermission(PupilPermissionIDs.book, String(i.instructorID ?? ''), false, true),
+        data.checkPupilInstructorPermission(
+          PupilPermissionIDs.book,
+          String(i.instructorID ?? ''),
+          false,
+          true,
+        ),
       ),
     )
     this.startDate = new Date()
@@ -266,7 +268,14 @@ export class booking {
   bookingRequest(): Record<string, unknown> | null {
     const slot = this.selectedSlot
     const instructor = this.instructorProfile
-    if (!isFree(slot) || !this.availableSlot.includes(slot) || !instructor || !this.selectedPickupAddress || !this.selectedDropOffAddress) return null
+    if (
+      !isFree(slot) ||
+      !this.availableSlot.includes(slot) ||
+      !instructor ||
+      !this.selectedPickupAddress ||
+      !this.selectedDropOffAddress
+    )
+      return null
     const row = this.instructorPricing
     const payment = this.selectedPayment
     return {
@@ -304,7 +313,10 @@ export class booking {
     const { data } = this.services
     const outcome = await this.change.run({
       send: async () => {
-        const answer = (await data.lessonBook().save(request)) as { lessonID?: unknown; paidStatus?: unknown } | null
+        const answer = (await data.lessonBook().save(request)) as {
+          lessonID?: unknown
+          paidStatus?: unknown
+        } | null
         this.bookedLessonID = text(answer?.lessonID)
         this.bookedPaidStatus = text(answer?.paidStatus)
       },

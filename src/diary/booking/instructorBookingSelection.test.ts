@@ -9,15 +9,33 @@ const work = { addressID: 'A2', address1: '2 Low Road', postcode: 'LS2 2BB', ina
 const gone = { addressID: 'A3', address1: 'Old', postcode: 'LS3 3CC', inactive: true }
 
 const lessonRow = {
-  pricingID: 'P1', productID: 'PR1', instructorID: 'I1', description: 'One hour', lessonLength: 60,
-  singleLessons: 30, fiveLessons: 140, tenLessons: 270, twentyLessons: 500, thirtyLessons: 720, drivingTestProduct: false,
+  pricingID: 'P1',
+  productID: 'PR1',
+  instructorID: 'I1',
+  description: 'One hour',
+  lessonLength: 60,
+  singleLessons: 30,
+  fiveLessons: 140,
+  tenLessons: 270,
+  twentyLessons: 500,
+  thirtyLessons: 720,
+  drivingTestProduct: false,
 }
-const testRow = { ...lessonRow, pricingID: 'P2', productID: 'PR2', description: 'Test', lessonLength: 90, drivingTestProduct: true }
+const testRow = {
+  ...lessonRow,
+  pricingID: 'P2',
+  productID: 'PR2',
+  description: 'Test',
+  lessonLength: 90,
+  drivingTestProduct: true,
+}
 
 const slot = (x: number, dayPart: string, iso: string, available = true): availableSlot => ({
   availableDateTime: { originalDate: iso, year: 2026, month: 3, day: 6, hour: 9, minute: 0, second: 0 },
   endTime: { originalDate: iso, year: 2026, month: 3, day: 6, hour: 10, minute: 0, second: 0 },
-  dayPart, x, available,
+  dayPart,
+  x,
+  available,
 })
 
 interface Setup {
@@ -45,10 +63,12 @@ function setup(o: Setup = {}) {
         if (o.prices === 'late') return new Promise((r) => (releasePrices = () => r({ json })))
         return { json }
       }
-      if (req.url.includes('/api/Availability/')) return o.slots === 'fail' ? { status: 500, json: {} } : { json: { availableSlot: o.slots ?? [] } }
+      if (req.url.includes('/api/Availability/'))
+        return o.slots === 'fail' ? { status: 500, json: {} } : { json: { availableSlot: o.slots ?? [] } }
       if (/\/api\/lesson\/?$/.test(req.url)) {
         if (o.book === 'fail') return { status: 500, json: {} }
-        if (o.book === 'hang') return new Promise((r) => (releaseBooking = () => r({ json: { lessonID: 'L9' } })))
+        if (o.book === 'hang')
+          return new Promise((r) => (releaseBooking = () => r({ json: { lessonID: 'L9' } })))
         return { json: { lessonID: 'L9', paidStatus: 'Not Paid' } }
       }
       if (req.url.includes('/api/Tessaly')) {
@@ -66,7 +86,10 @@ function setup(o: Setup = {}) {
         profile: JSON.stringify({ instructorID: 'I1', companyID: 'C1', instructorPricing: [lessonRow] }),
         pupils: JSON.stringify([
           {
-            pupilID: 'PU1', firstName: 'Emily', lastName: 'Shaw', discount: o.discount ?? 0,
+            pupilID: 'PU1',
+            firstName: 'Emily',
+            lastName: 'Shaw',
+            discount: o.discount ?? 0,
             addresses: o.addresses ?? [home, gone],
             lessons: 'lessons' in o ? o.lessons : [],
             ledger: { payments: o.payments ?? [] },
@@ -80,7 +103,15 @@ function setup(o: Setup = {}) {
   const bookings = () => w.fetch.sent.filter((r) => /\/api\/lesson\/?$/.test(r.url))
   const body = () => JSON.parse(bookings().at(-1)!.body!) as Record<string, unknown>
   const refreshes = () => w.fetch.sent.filter((r) => r.url.includes('/api/Tessaly'))
-  return { w, L, bookings, body, refreshes, release: () => releaseBooking(), releasePrices: () => releasePrices() }
+  return {
+    w,
+    L,
+    bookings,
+    body,
+    refreshes,
+    release: () => releaseBooking(),
+    releasePrices: () => releasePrices(),
+  }
 }
 
 /** Normal lesson, the one address, the first product, date later, no repeat. */
@@ -96,7 +127,9 @@ async function throughToBook(L: Controller, row = 0) {
 describe('opening', () => {
   it('goes back to the pupil record when the row carries no lessons', () => {
     const { w } = setup({ lessons: undefined })
-    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } }])
+    expect(w.nav.moves).toEqual([
+      { path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } },
+    ])
   })
 
   it('offers only active addresses and lowers every price by the pupil discount', async () => {
@@ -107,27 +140,37 @@ describe('opening', () => {
     await settle()
     const sent = body()
     expect(sent.fee).toBeCloseTo(27)
-    expect(sent.instructorPricingForBooking).toMatchObject({ singleLessons: 27, fiveLessons: 126, tenLessons: 243 })
+    expect(sent.instructorPricingForBooking).toMatchObject({
+      singleLessons: 27,
+      fiveLessons: 126,
+      tenLessons: 243,
+    })
   })
 
   it.each([
     ['fail', { prices: 500 as const }],
     ['answer with no rows', { pricing: 'not a record' }],
-  ])('when the prices %s, offers the cached rows with no discount shown and holds "Book" with a reason', async (_, o) => {
-    const { L, bookings } = setup({ discount: 10, ...o })
-    await throughToBook(L)
-    expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([30])
-    expect([L.discountShown, L.pricesState]).toEqual([false, 'error'])
-    expect(L.bookHeldReason).toContain('the 10% discount cannot be applied')
-    await L.book()
-    expect(bookings()).toEqual([])
-  })
+  ])(
+    'when the prices %s, offers the cached rows with no discount shown and holds "Book" with a reason',
+    async (_, o) => {
+      const { L, bookings } = setup({ discount: 10, ...o })
+      await throughToBook(L)
+      expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([30])
+      expect([L.discountShown, L.pricesState]).toEqual([false, 'error'])
+      expect(L.bookHeldReason).toContain('the 10% discount cannot be applied')
+      await L.book()
+      expect(bookings()).toEqual([])
+    },
+  )
 
   it('rebuilds the rows and the chosen product when late prices arrive, and books the discounted fee', async () => {
     const { L, body, releasePrices } = setup({ discount: 10, prices: 'late' })
     await throughToBook(L)
     expect(L.instructorPricing?.singleLessons).toBe(30)
-    expect([L.discountShown, L.bookHeldReason]).toEqual([false, 'Waiting for the prices, so that the 10% discount can be applied.'])
+    expect([L.discountShown, L.bookHeldReason]).toEqual([
+      false,
+      'Waiting for the prices, so that the 10% discount can be applied.',
+    ])
     releasePrices()
     await settle()
     expect(L.instructorPricingOptions?.map((r) => r.singleLessons)).toEqual([27, 27])
@@ -227,7 +270,12 @@ describe('live availability', () => {
   })
 
   it('books a free slot with its own times; a "Not Available" one cannot be chosen', async () => {
-    const { L, body } = setup({ slots: [slot(1, 'Morning', '2026-03-06T08:00:00.000Z', false), slot(1, 'Morning', '2026-03-06T09:00:00.000Z')] })
+    const { L, body } = setup({
+      slots: [
+        slot(1, 'Morning', '2026-03-06T08:00:00.000Z', false),
+        slot(1, 'Morning', '2026-03-06T09:00:00.000Z'),
+      ],
+    })
     await settle()
     L.drivingTestSelection('No')
     L.selectInstructorPricing(L.instructorPricingOptions![0])
@@ -264,25 +312,42 @@ describe('live availability', () => {
     L.selectSlot(L.availableSlot[0])
     L.selectInstructorPricing()
     L.selectInstructorPricing(L.instructorPricingOptions![1])
-    expect([L.availableSlot, L.selectedSlot, L.availabilityState, L.startTime]).toEqual([[], null, 'loading', {}])
+    expect([L.availableSlot, L.selectedSlot, L.availabilityState, L.startTime]).toEqual([
+      [],
+      null,
+      'loading',
+      {},
+    ])
   })
 })
 
 describe('booking', () => {
   it.each([
-    [[{ pupilLedgerID: 'a', totalMinutesRemaining: 120 }, { pupilLedgerID: 'b', totalMinutesRemaining: 60 }, { pupilLedgerID: 'c', totalMinutesRemaining: 60 }], 'c'],
+    [
+      [
+        { pupilLedgerID: 'a', totalMinutesRemaining: 120 },
+        { pupilLedgerID: 'b', totalMinutesRemaining: 60 },
+        { pupilLedgerID: 'c', totalMinutesRemaining: 60 },
+      ],
+      'c',
+    ],
     [[{ pupilLedgerID: 'a', totalMinutesRemaining: 0 }], null],
     [[{ pupilLedgerID: 'a', totalMinutesRemaining: 30 }], 'a'],
-  ])('charges the pre-payment with the fewest minutes, the later on a tie (%#)', async (payments, expected) => {
-    const { L, body } = setup({ payments })
-    await throughToBook(L)
-    void L.book()
-    await settle()
-    expect(body().paymentID).toBe(expected)
-  })
+  ])(
+    'charges the pre-payment with the fewest minutes, the later on a tie (%#)',
+    async (payments, expected) => {
+      const { L, body } = setup({ payments })
+      await throughToBook(L)
+      void L.book()
+      await settle()
+      expect(body().paymentID).toBe(expected)
+    },
+  )
 
   it('a driving test uses only test pre-payments', async () => {
-    const { L } = setup({ payments: [{ pupilLedgerID: 'n', totalMinutesRemaining: 60, drivingTestProduct: false }] })
+    const { L } = setup({
+      payments: [{ pupilLedgerID: 'n', totalMinutesRemaining: 60, drivingTestProduct: false }],
+    })
     await settle()
     L.drivingTestSelection('Yes')
     L.drivingTestWhoIsBooking('pupil')
@@ -297,21 +362,34 @@ describe('booking', () => {
     void L.book()
     await settle()
     expect(bookings()).toHaveLength(1)
-    expect(body()).toMatchObject({ repeatBookingWeeks: '0', timeOffSet: L.timeOffSet, paymentID: null, instructorBookingTest: null })
+    expect(body()).toMatchObject({
+      repeatBookingWeeks: '0',
+      timeOffSet: L.timeOffSet,
+      paymentID: null,
+      instructorBookingTest: null,
+    })
     // The date is set later: no date parts at all, never a date in 1970.
     expect([body().startTime, body().endTime]).toEqual([{}, {}])
     release()
     await settle()
     expect(progress).toEqual([true, false])
     expect(w.fetch.sent.some((r) => r.url.includes('/api/Tessaly'))).toBe(true)
-    expect(w.nav.moves.at(-1)).toEqual({ path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } })
+    expect(w.nav.moves.at(-1)).toEqual({
+      path: '/pupilDetailsViewSelection',
+      query: { pupilID: 'PU1', getGetails: 'true' },
+    })
   })
 
   it('a failed booking says why, keeps every choice and can be tapped again', async () => {
     const { L, w, bookings } = setup({ book: 'fail' })
     await throughToBook(L)
     await L.book()
-    expect([L.bookingLessonInProgress, L.productSelection, w.dialogs.alerts, w.nav.moves]).toEqual([false, true, [], []])
+    expect([L.bookingLessonInProgress, L.productSelection, w.dialogs.alerts, w.nav.moves]).toEqual([
+      false,
+      true,
+      [],
+      [],
+    ])
     expect(L.bookingFailure).toBe('The server had a problem. Please try again later.')
     await L.book()
     expect(bookings()).toHaveLength(2)
@@ -324,6 +402,8 @@ describe('booking', () => {
     expect([L.bookingFailure, w.nav.moves]).toEqual([instructorBookedNotRefreshed, []])
     await L.book()
     expect([bookings().length, refreshes().length, L.bookingFailure]).toEqual([1, 2, ''])
-    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } }])
+    expect(w.nav.moves).toEqual([
+      { path: '/pupilDetailsViewSelection', query: { pupilID: 'PU1', getGetails: 'true' } },
+    ])
   })
 })

@@ -171,7 +171,8 @@ export class instructorBookingSelectionController {
   /** Why "Book" waits: a pupil with a discount is never booked at the undiscounted price. */
   get bookHeldReason(): string {
     if (this.discount <= 0 || this.pricesState === 'done') return ''
-    if (this.pricesState === 'loading') return `Waiting for the prices, so that the ${this.discount}% discount can be applied.`
+    if (this.pricesState === 'loading')
+      return `Waiting for the prices, so that the ${this.discount}% discount can be applied.`
     return `The prices could not be loaded, so the ${this.discount}% discount cannot be applied. ${this.pricesFailure}`
   }
 
@@ -225,8 +226,9 @@ export class instructorBookingSelectionController {
     if (chosen) {
       const same = priced.find(
         (r) =>
-          (chosen.pricingID !== undefined ? r.pricingID === chosen.pricingID : r.productID === chosen.productID) &&
-          r.lessonLength === chosen.lessonLength,
+          (chosen.pricingID !== undefined
+            ? r.pricingID === chosen.pricingID
+            : r.productID === chosen.productID) && r.lessonLength === chosen.lessonLength,
       )
       if (same && (!this.drivingTest || same.drivingTestProduct === true)) this.instructorPricing = same
       else this.selectInstructorPricing()

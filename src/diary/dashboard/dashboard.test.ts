@@ -121,7 +121,11 @@ describe('menu conditions from the cache', () => {
     ['missing', undefined, 0],
     ['empty', '[]', 0],
     ['two own outcomes', '[{"lessonID":"L1","queuedBy":"i-1"},{"lessonID":"L2","queuedBy":"I-1"}]', 2],
-    ["another account's and an unmarked (earlier version's)", '[{"lessonID":"L1","queuedBy":"I-2"},{"lessonID":"L2"}]', 1],
+    [
+      "another account's and an unmarked (earlier version's)",
+      '[{"lessonID":"L1","queuedBy":"I-2"},{"lessonID":"L2"}]',
+      1,
+    ],
     ['unreadable', '[{', 0],
     ['not a list', '{"lessonID":"L1"}', 0],
   ])('counts a %s outcome queue as %i', (_, queue, count) => {

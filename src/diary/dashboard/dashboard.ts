@@ -22,8 +22,9 @@ interface TaskFields {
 /** Unread messages addressed to this user, identifiers compared without regard to case. */
 export function countUnread(messages: unknown, userID: unknown): number {
   if (!Array.isArray(messages)) return 0
-  return (messages as Array<MessageFields | null>).filter((m) => m?.messageRead === false && sameID(m.toID, userID))
-    .length
+  return (messages as Array<MessageFields | null>).filter(
+    (m) => m?.messageRead === false && sameID(m.toID, userID),
+  ).length
 }
 
 /**

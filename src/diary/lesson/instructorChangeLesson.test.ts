@@ -37,8 +37,11 @@ const row = {
 type Answer = { status?: number; json?: unknown }
 
 function world(change: Answer = { json: {} }, rows: unknown[] = [row]): World {
-  const respond = (req: SentRequest) => (req.url.endsWith('/api/Tessaly') ? { json: { Profile: profile } } : change)
-  const w = makeWorld(respond, { storage: { profile: JSON.stringify(profile), pupils: JSON.stringify(rows) } })
+  const respond = (req: SentRequest) =>
+    req.url.endsWith('/api/Tessaly') ? { json: { Profile: profile } } : change
+  const w = makeWorld(respond, {
+    storage: { profile: JSON.stringify(profile), pupils: JSON.stringify(rows) },
+  })
   w.nav.query = { pupilID: 'P-1', lessonID: 'L-1' }
   return w
 }
@@ -106,7 +109,14 @@ describe('changing a lesson', () => {
       fee: 40,
       drivingTest: true,
       instructorBookingTest: true,
-      startTime: { originalDate: '2026-07-02T08:15:00.000Z', year: 2026, month: 7, day: 2, hour: 9, minute: 15 },
+      startTime: {
+        originalDate: '2026-07-02T08:15:00.000Z',
+        year: 2026,
+        month: 7,
+        day: 2,
+        hour: 9,
+        minute: 15,
+      },
       endTime: { originalDate: '2026-07-02T09:45:00.000Z', hour: 10, minute: 45 },
       pickUpAddress: { addressID: 'a-1' },
       dropOffAddress: { addressID: 'a-2' },

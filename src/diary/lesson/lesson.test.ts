@@ -6,7 +6,12 @@ import { LessonViewController } from './lessonView'
 import { PupilCancelLessonController } from './pupilCancelLesson'
 
 const home = { addressID: 'a-home', address1: '14 Cardigan Road', address3: 'Leeds', postcode: 'LS6 3AE' }
-const college = { addressID: 'a-college', address1: 'Park Lane College', address3: 'Leeds', postcode: 'LS3 1AA' }
+const college = {
+  addressID: 'a-college',
+  address1: 'Park Lane College',
+  address3: 'Leeds',
+  postcode: 'LS3 1AA',
+}
 
 function lesson(over: Record<string, unknown> = {}) {
   return {
@@ -16,8 +21,24 @@ function lesson(over: Record<string, unknown> = {}) {
     productID: 'prod-60',
     lessonLength: 60,
     fee: 37,
-    startTime: { originalDate: '2026-03-10T10:00:00.000Z', year: 2026, month: 3, day: 10, hour: 10, minute: 0, second: 0 },
-    endTime: { originalDate: '2026-03-10T11:00:00.000Z', year: 2026, month: 3, day: 10, hour: 11, minute: 0, second: 0 },
+    startTime: {
+      originalDate: '2026-03-10T10:00:00.000Z',
+      year: 2026,
+      month: 3,
+      day: 10,
+      hour: 10,
+      minute: 0,
+      second: 0,
+    },
+    endTime: {
+      originalDate: '2026-03-10T11:00:00.000Z',
+      year: 2026,
+      month: 3,
+      day: 10,
+      hour: 11,
+      minute: 0,
+      second: 0,
+    },
     paymentID: '',
     paidStatus: 'Not Paid',
     addressPickUpID: 'a-home',
@@ -39,7 +60,12 @@ function lesson(over: Record<string, unknown> = {}) {
 }
 
 function payment(pupilLedgerID: string, totalMinutesRemaining: number) {
-  return { pupilLedgerID, lessonCount: 10, lessonsRemaining: totalMinutesRemaining / 60, totalMinutesRemaining }
+  return {
+    pupilLedgerID,
+    lessonCount: 10,
+    lessonsRemaining: totalMinutesRemaining / 60,
+    totalMinutesRemaining,
+  }
 }
 
 function pupilRow(over: Record<string, unknown> = {}) {
@@ -78,7 +104,9 @@ function world(
 }
 
 const posted = (w: World, path: string) =>
-  w.fetch.sent.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>)
+  w.fetch.sent
+    .filter((r) => r.url.endsWith(path))
+    .map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>)
 
 describe('opening a lesson', () => {
   it('sends the instructor to the pupil record when the details are not loaded', () => {
@@ -114,7 +142,15 @@ describe('opening a lesson', () => {
   })
 
   it('reads a start whose year is below 1950 as no time', () => {
-    const none = { originalDate: '1900-01-01T00:00:00.000Z', year: 1900, month: 1, day: 1, hour: 0, minute: 0, second: 0 }
+    const none = {
+      originalDate: '1900-01-01T00:00:00.000Z',
+      year: 1900,
+      month: 1,
+      day: 1,
+      hour: 0,
+      minute: 0,
+      second: 0,
+    }
     const L = mount(Lesson, world([pupilRow({ lessons: [lesson({ startTime: none })] })]).services)
     expect(L.startTime.originalDate).toBeNull()
     expect(JSON.parse(JSON.stringify(L.startTime))).toMatchObject({ originalDate: null, year: 1900 })
@@ -191,7 +227,9 @@ describe('changes sent to the server', () => {
     const w = world([pupilRow({ ledger: { payments } })])
     const L = mount(LessonViewController, w.services)
     await L.instructorAllocatePayment()
-    expect(posted(w, '/api/lesson/instructorAllocatePayment')).toEqual([{ paymentID: 'pay-2', lessonID: 'l-1' }])
+    expect(posted(w, '/api/lesson/instructorAllocatePayment')).toEqual([
+      { paymentID: 'pay-2', lessonID: 'l-1' },
+    ])
   })
 
   it('refunds with the whole lesson record and opens the lessons tab of the record', async () => {
@@ -217,7 +255,9 @@ describe('changes sent to the server', () => {
   it('reverses an outcome with the pupil and the lesson', async () => {
     const w = world([pupilRow({ lessons: [lesson({ completed: true })] })])
     await mount(LessonViewController, w.services).InstructorLessonOutcomeReverse()
-    expect(posted(w, '/api/lesson/InstructorLessonOutcomeReverse')).toEqual([{ pupilID: 'P-1', lessonID: 'l-1' }])
+    expect(posted(w, '/api/lesson/InstructorLessonOutcomeReverse')).toEqual([
+      { pupilID: 'P-1', lessonID: 'l-1' },
+    ])
   })
 
   it.each([
@@ -280,7 +320,9 @@ describe('moves of the lesson view', () => {
     [true, '/lessonOutcomeOrdit'],
     [false, '/lessonOutcome'],
   ])('"Complete Lesson" in trainee mode %s opens %s', (instructorTrainer, path) => {
-    const w = world(undefined, undefined, undefined, { customisedItems: JSON.stringify({ instructorTrainer }) })
+    const w = world(undefined, undefined, undefined, {
+      customisedItems: JSON.stringify({ instructorTrainer }),
+    })
     mount(LessonViewController, w.services).instructorGoToLessonOutcomeCompleted()
     expect(w.nav.moves).toEqual([{ path, query: { pupilID: 'P-1', lessonID: 'l-1', completed: 'true' } }])
   })
@@ -291,9 +333,7 @@ describe("the pupil's cancel", () => {
 
   function pupilWorld(permissions: unknown[] | null, respond = server()): World {
     const pprofile = pupilRow({
-      instructors: [
-        { instructorID: 'i-1', pupilPermissions: permissions === null ? null : { permissions } },
-      ],
+      instructors: [{ instructorID: 'i-1', pupilPermissions: permissions === null ? null : { permissions } }],
     })
     const w = makeWorld(respond, {
       storage: { pprofile: JSON.stringify(pprofile), systemValues: JSON.stringify(reasons) },

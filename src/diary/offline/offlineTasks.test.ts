@@ -11,7 +11,12 @@ import {
 
 const profile = { instructorID: 'I-1' }
 const owner = { instructorID: 'i-1', username: '07700900001' }
-const entry = (lessonID: string, queuedBy = 'i-1') => ({ pupilID: 'P-1', lessonID, note: `n-${lessonID}`, queuedBy })
+const entry = (lessonID: string, queuedBy = 'i-1') => ({
+  pupilID: 'P-1',
+  lessonID,
+  note: `n-${lessonID}`,
+  queuedBy,
+})
 const signedIn = { token: 'T-1', username: '07700900001' }
 
 type Refusal = { status?: number; json?: unknown } | 'network-error'
@@ -26,10 +31,13 @@ function world(
     : refuse
   const start = { ...storage }
   if (stored) start.lessonOutcomeTasks = JSON.stringify(stored)
-  return makeWorld((req: SentRequest) => {
-    const body = JSON.parse(req.body ?? '{}') as { lessonID: string }
-    return refusals[body.lessonID] ?? { json: { outcomeID: `O-${body.lessonID}` } }
-  }, { storage: start })
+  return makeWorld(
+    (req: SentRequest) => {
+      const body = JSON.parse(req.body ?? '{}') as { lessonID: string }
+      return refusals[body.lessonID] ?? { json: { outcomeID: `O-${body.lessonID}` } }
+    },
+    { storage: start },
+  )
 }
 
 const stored = (w: ReturnType<typeof world>) => w.storage.get('lessonOutcomeTasks')
@@ -61,19 +69,26 @@ describe('the queue', () => {
 describe('"Save Now"', () => {
   it.each<[string, Refusal, string]>([
     ['an empty outcomeID', { json: { outcomeID: '' } }, notStoredByServer],
-    ['a cancelled lesson (404 with the server\'s reason)', { status: 404, json: { Message: 'No such lesson.' } }, 'No such lesson.'],
+    [
+      "a cancelled lesson (404 with the server's reason)",
+      { status: 404, json: { Message: 'No such lesson.' } },
+      'No such lesson.',
+    ],
     ['a server failure', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
-  ])('a refused outcome (%s) stays with its reason, and the later ones are still sent', async (_n, answer, reason) => {
-    const w = world([entry('a'), entry('b'), entry('c')], { b: answer })
-    const olt = mount(instructorOffLineTasksController, w.services)
-    const counts = seen(olt, (c) => c.alreadySavedLessonOutcomes.length)
-    await olt.saveTask()
-    expect(sentLessons(w)).toEqual(['a', 'b', 'c'])
-    expect(JSON.parse(stored(w) ?? '')).toEqual([entry('b')])
-    expect(counts.at(-1)).toBe(1)
-    expect(olt.refusals).toEqual([reason])
-    expect(olt.lessonNames).toEqual(['Lesson b'])
-  })
+  ])(
+    'a refused outcome (%s) stays with its reason, and the later ones are still sent',
+    async (_n, answer, reason) => {
+      const w = world([entry('a'), entry('b'), entry('c')], { b: answer })
+      const olt = mount(instructorOffLineTasksController, w.services)
+      const counts = seen(olt, (c) => c.alreadySavedLessonOutcomes.length)
+      await olt.saveTask()
+      expect(sentLessons(w)).toEqual(['a', 'b', 'c'])
+      expect(JSON.parse(stored(w) ?? '')).toEqual([entry('b')])
+      expect(counts.at(-1)).toBe(1)
+      expect(olt.refusals).toEqual([reason])
+      expect(olt.lessonNames).toEqual(['Lesson b'])
+    },
+  )
 
   it('a refused outcome is discarded only once the instructor agrees', async () => {
     const w = world([entry('a'), entry('b')], ['a'])
@@ -95,9 +110,22 @@ describe('"Save Now"', () => {
     expect([olt.alreadySavedLessonOutcomes, olt.refusals]).toEqual([[], []])
   })
 
-  it('names each outcome by the pupil and the lesson\'s start when the cache has them', () => {
-    const pupils = [{ pupilID: 'P-1', firstName: 'Emily', lastName: 'Clarke', lessons: [{ lessonID: 'a', startTime: { year: 2026, month: 6, day: 15, hour: 10, minute: 30, second: 0 } }] }]
-    const w = world([entry('a')], [], { profile: JSON.stringify(profile), ...signedIn, pupils: JSON.stringify(pupils) })
+  it("names each outcome by the pupil and the lesson's start when the cache has them", () => {
+    const pupils = [
+      {
+        pupilID: 'P-1',
+        firstName: 'Emily',
+        lastName: 'Clarke',
+        lessons: [
+          { lessonID: 'a', startTime: { year: 2026, month: 6, day: 15, hour: 10, minute: 30, second: 0 } },
+        ],
+      },
+    ]
+    const w = world([entry('a')], [], {
+      profile: JSON.stringify(profile),
+      ...signedIn,
+      pupils: JSON.stringify(pupils),
+    })
     const olt = mount(instructorOffLineTasksController, w.services)
     expect(olt.lessonNames).toEqual(['Emily Clarke, Mon 15 Jun 10:30'])
   })
@@ -114,8 +142,12 @@ describe('"Save Now"', () => {
     expect(w.nav.reloads).toBe(0)
   })
 
-  it('never sends another account\'s outcomes, and keeps them where they are', async () => {
-    const w = world([entry('x', 'i-2'), entry('a'), { pupilID: 'P-1', lessonID: 'y', queuedByUser: '07700900002' }])
+  it("never sends another account's outcomes, and keeps them where they are", async () => {
+    const w = world([
+      entry('x', 'i-2'),
+      entry('a'),
+      { pupilID: 'P-1', lessonID: 'y', queuedByUser: '07700900002' },
+    ])
     const olt = mount(instructorOffLineTasksController, w.services)
     expect(olt.alreadySavedLessonOutcomes.map((e) => e.lessonID)).toEqual(['a'])
     await olt.saveTask()
@@ -149,7 +181,10 @@ describe('"Save Now"', () => {
 
   it('an outcome queued after two others is sent last', async () => {
     const w = world([entry('a'), entry('b')], ['a'])
-    new instructorOffLineTasks(w.storage, owner).saveLessonOutcomeTask({ pupilID: 'P-1', lessonID: 'c' } as never)
+    new instructorOffLineTasks(w.storage, owner).saveLessonOutcomeTask({
+      pupilID: 'P-1',
+      lessonID: 'c',
+    } as never)
     await mount(instructorOffLineTasksController, w.services).saveTask()
     expect(sentLessons(w)).toEqual(['a', 'b', 'c'])
     expect(JSON.parse(stored(w) ?? '').map((e: { lessonID: string }) => e.lessonID)).toEqual(['a'])
@@ -162,22 +197,32 @@ describe('entries queued before they carried their account', () => {
   it.each([
     ['no mark at all', legacy('old')],
     ['an empty mark', { ...legacy('old'), queuedBy: '' }],
-  ])('an entry with %s is the signed-in instructor\'s: counted, listed, sent, and marked once read', async (_n, old) => {
-    const w = world([old, entry('x', 'i-2')])
-    expect(ownQueuedCount(w.storage, queueOwner(w.services.data, w.storage))).toBe(1)
-    expect(JSON.parse(stored(w) ?? '')[0]).toMatchObject({ lessonID: 'old', queuedBy: 'i-1', queuedByUser: '07700900001' })
-    const olt = mount(instructorOffLineTasksController, w.services)
-    expect(olt.alreadySavedLessonOutcomes.map((e) => e.lessonID)).toEqual(['old'])
-    await olt.saveTask()
-    expect(JSON.parse(w.fetch.sent[0].body ?? '')).toEqual(legacy('old'))
-    expect(JSON.parse(stored(w) ?? '').map((e: { lessonID: string }) => e.lessonID)).toEqual(['x'])
-  })
+  ])(
+    "an entry with %s is the signed-in instructor's: counted, listed, sent, and marked once read",
+    async (_n, old) => {
+      const w = world([old, entry('x', 'i-2')])
+      expect(ownQueuedCount(w.storage, queueOwner(w.services.data, w.storage))).toBe(1)
+      expect(JSON.parse(stored(w) ?? '')[0]).toMatchObject({
+        lessonID: 'old',
+        queuedBy: 'i-1',
+        queuedByUser: '07700900001',
+      })
+      const olt = mount(instructorOffLineTasksController, w.services)
+      expect(olt.alreadySavedLessonOutcomes.map((e) => e.lessonID)).toEqual(['old'])
+      await olt.saveTask()
+      expect(JSON.parse(w.fetch.sent[0].body ?? '')).toEqual(legacy('old'))
+      expect(JSON.parse(stored(w) ?? '').map((e: { lessonID: string }) => e.lessonID)).toEqual(['x'])
+    },
+  )
 
   it('a profile without instructorID queues under the sign-in, and that account finds it again', () => {
     const w = world([], [], { profile: JSON.stringify({}), ...signedIn })
     const who = queueOwner(w.services.data, w.storage)
     expect(who).toEqual({ instructorID: '', username: '07700900001' })
-    new instructorOffLineTasks(w.storage, who).saveLessonOutcomeTask({ pupilID: 'P-1', lessonID: 'c' } as never)
+    new instructorOffLineTasks(w.storage, who).saveLessonOutcomeTask({
+      pupilID: 'P-1',
+      lessonID: 'c',
+    } as never)
     // The profile arrives with the next refresh: the entry is still this account's.
     w.storage.set('profile', JSON.stringify(profile))
     expect(ownQueuedCount(w.storage, queueOwner(w.services.data, w.storage))).toBe(1)

@@ -117,7 +117,8 @@ export class instructorOffLineTasks {
     const queue = readQueue(this.storage)
     const entry: QueuedLessonOutcome = { ...copyRecord(outcome) }
     // With no account known the entry stays unmarked: the next instructor to sign in takes it.
-    if (known(this.owner)) Object.assign(entry, { queuedBy: this.owner.instructorID, queuedByUser: this.owner.username })
+    if (known(this.owner))
+      Object.assign(entry, { queuedBy: this.owner.instructorID, queuedByUser: this.owner.username })
     queue.push(entry)
     this.storage.set(Keys.lessonOutcomeTasks, JSON.stringify(queue))
   }

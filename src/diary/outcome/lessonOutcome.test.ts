@@ -1,10 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { makeWorld, mount, settle, type SentRequest, type World } from '@/testing/fakes'
 import { systemLessonAction } from '@/data/systemValues'
-import { emptySignatureText, LessonOutcomeController, notStoredAlert, storedLocallyAlert } from './lessonOutcome'
+import {
+  emptySignatureText,
+  LessonOutcomeController,
+  notStoredAlert,
+  storedLocallyAlert,
+} from './lessonOutcome'
 
 const action = (fields: Partial<systemLessonAction>) => Object.assign(new systemLessonAction(), fields)
-const completed = action({ actionID: 'a3034309-8da0-4901-9fda-ba29e5ed288d', actionDescription: 'Lesson completed' })
+const completed = action({
+  actionID: 'a3034309-8da0-4901-9fda-ba29e5ed288d',
+  actionDescription: 'Lesson completed',
+})
 const weather = action({ actionID: 'act-weather', actionDescription: 'Bad weather', cancelledAction: true })
 const systemValues = {
   systemLessonActions: [completed, weather],
@@ -41,21 +49,27 @@ function world(
   outcome: Answer = { json: { outcomeID: 'O-1' } },
   extra: Record<string, string> = {},
 ): World {
-  const w = makeWorld((req: SentRequest) => (req.url.endsWith('/api/Tessaly') ? { json: { Profile: profile } } : outcome), {
-    storage: {
-      profile: JSON.stringify(profile),
-      pupils: JSON.stringify(rows),
-      systemValues: JSON.stringify(systemValues),
-      ...extra,
+  const w = makeWorld(
+    (req: SentRequest) => (req.url.endsWith('/api/Tessaly') ? { json: { Profile: profile } } : outcome),
+    {
+      storage: {
+        profile: JSON.stringify(profile),
+        pupils: JSON.stringify(rows),
+        systemValues: JSON.stringify(systemValues),
+        ...extra,
+      },
     },
-  })
+  )
   w.nav.query = query
   return w
 }
 
-const queue = (w: World) => JSON.parse(w.storage.get('lessonOutcomeTasks') ?? '[]') as Record<string, unknown>[]
+const queue = (w: World) =>
+  JSON.parse(w.storage.get('lessonOutcomeTasks') ?? '[]') as Record<string, unknown>[]
 const posted = (w: World, path: string) =>
-  w.fetch.sent.filter((r) => r.url.endsWith(path)).map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>)
+  w.fetch.sent
+    .filter((r) => r.url.endsWith(path))
+    .map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>)
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -68,7 +82,11 @@ describe('building the outcome', () => {
       ['M-B', 6, 'Steady'],
       ['M-C', 0, ''],
     ])
-    expect(lo.LessonOutcome).toMatchObject({ amountReceived: 25, markLessonAsFullyPaid: true, actionID: completed.actionID })
+    expect(lo.LessonOutcome).toMatchObject({
+      amountReceived: 25,
+      markLessonAsFullyPaid: true,
+      actionID: completed.actionID,
+    })
     expect(lo.LessonOutcome.lessonOutcomeOrditDetails.whatDidWeDoToday).toBe('')
     expect(lo.showCompletedTab).toBe(true)
   })
@@ -77,16 +95,22 @@ describe('building the outcome', () => {
     ['an identifier in another case', { pupilID: 'P-1', lessonID: 'l-1', completed: 'true' }],
     ['a lesson no longer cached (after a refresh)', { pupilID: 'P-1', lessonID: 'L-9', completed: 'true' }],
     ['the cancel form of a lesson no longer cached', { pupilID: 'P-1', lessonID: 'L-9' }],
-  ])('finds no lesson for %s, and opens the pupil\'s record, which loads the lessons', (_n, query) => {
+  ])("finds no lesson for %s, and opens the pupil's record, which loads the lessons", (_n, query) => {
     const w = world(undefined, query)
     const lo = mount(LessonOutcomeController, w.services)
     expect([lo.lessonMissing, lo.canSave]).toEqual([true, false])
-    expect(w.nav.moves).toEqual([{ path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1', getGetails: 'true' } }])
+    expect(w.nav.moves).toEqual([
+      { path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1', getGetails: 'true' } },
+    ])
   })
 
   it('opens the cancel form without `completed`', () => {
     const lo = mount(LessonOutcomeController, world(undefined, { pupilID: 'P-1', lessonID: 'L-1' }).services)
-    expect([lo.showOutcomeSelection, lo.showCompletedTab, lo.LessonOutcome.actionID]).toEqual([true, false, undefined])
+    expect([lo.showOutcomeSelection, lo.showCompletedTab, lo.LessonOutcome.actionID]).toEqual([
+      true,
+      false,
+      undefined,
+    ])
     expect(lo.cancelActions).toEqual([weather])
   })
 
@@ -103,7 +127,10 @@ describe('building the outcome', () => {
 
 describe('money received', () => {
   it('a paid lesson can be completed at once', () => {
-    const lo = mount(LessonOutcomeController, world([pupil({ lessons: [lesson({ paidStatus: 'PAID', fee: 0 })] })]).services)
+    const lo = mount(
+      LessonOutcomeController,
+      world([pupil({ lessons: [lesson({ paidStatus: 'PAID', fee: 0 })] })]).services,
+    )
     expect([lo.LessonOutcome.lessonPrePaid, lo.canSave]).toEqual([true, true])
   })
 
@@ -127,12 +154,21 @@ describe('money received', () => {
 
   it.each([
     ['no pack', [{ lessonCount: 1, lessonsRemaining: 1 }], [false, false, false]],
-    ['a pack with 1 left', [{ lessonCount: 10, lessonsRemaining: 0 }, { lessonCount: 5, lessonsRemaining: 1 }], [false, false, true]],
+    [
+      'a pack with 1 left',
+      [
+        { lessonCount: 10, lessonsRemaining: 0 },
+        { lessonCount: 5, lessonsRemaining: 1 },
+      ],
+      [false, false, true],
+    ],
     ['packs all used', [{ lessonCount: 10, lessonsRemaining: 0 }], [false, true, false]],
     ['a pack with 4 left', [{ lessonCount: 10, lessonsRemaining: 4 }], [true, false, false]],
   ])('pre-payments: %s', (_n, payments, flags) => {
     const lo = mount(LessonOutcomeController, world([pupil({ ledger: { payments } })]).services)
-    expect([lo.showPrePaidLesson, lo.showPrePaidLimitReached, lo.showPrePaidLimitAlmostReached]).toEqual(flags)
+    expect([lo.showPrePaidLesson, lo.showPrePaidLimitReached, lo.showPrePaidLimitAlmostReached]).toEqual(
+      flags,
+    )
   })
 })
 
@@ -141,7 +177,11 @@ describe('completing the lesson', () => {
     const w = world()
     const lo = mount(LessonOutcomeController, w.services)
     await lo.completeLesson()
-    expect(posted(w, '/api/lesson/InstructorLessonOutcome')[0]).toMatchObject({ pupilID: 'p-1', lessonID: 'L-1', amountReceived: 25 })
+    expect(posted(w, '/api/lesson/InstructorLessonOutcome')[0]).toMatchObject({
+      pupilID: 'p-1',
+      lessonID: 'L-1',
+      amountReceived: 25,
+    })
     expect(w.fetch.sent.some((r) => r.url.endsWith('/api/Tessaly'))).toBe(false)
     expect(w.nav.moves.at(-1)).toEqual({ path: '/bookLesson', query: { pupilID: 'p-1' } })
   })
@@ -149,8 +189,19 @@ describe('completing the lesson', () => {
   it('stored, no booking: refreshes and opens the pupil; a failed refresh stays and sends nothing twice', async () => {
     let refreshOK = false
     const w = makeWorld(
-      (req) => (req.url.endsWith('/api/Tessaly') ? (refreshOK ? { json: { Profile: profile } } : 'network-error') : { json: { outcomeID: 'O-1' } }),
-      { storage: { profile: JSON.stringify(profile), pupils: JSON.stringify([pupil()]), systemValues: JSON.stringify(systemValues) } },
+      (req) =>
+        req.url.endsWith('/api/Tessaly')
+          ? refreshOK
+            ? { json: { Profile: profile } }
+            : 'network-error'
+          : { json: { outcomeID: 'O-1' } },
+      {
+        storage: {
+          profile: JSON.stringify(profile),
+          pupils: JSON.stringify([pupil()]),
+          systemValues: JSON.stringify(systemValues),
+        },
+      },
     )
     w.nav.query = { pupilID: 'P-1', lessonID: 'L-1', completed: 'true' }
     const lo = mount(LessonOutcomeController, w.services)
@@ -161,7 +212,10 @@ describe('completing the lesson', () => {
     refreshOK = true
     await lo.completeLesson()
     expect(posted(w, '/api/lesson/InstructorLessonOutcome')).toHaveLength(1)
-    expect(w.nav.moves.at(-1)).toEqual({ path: '/pupilDetailsViewSelection', query: { pupilID: 'P-1', getGetails: 'true' } })
+    expect(w.nav.moves.at(-1)).toEqual({
+      path: '/pupilDetailsViewSelection',
+      query: { pupilID: 'P-1', getGetails: 'true' },
+    })
   })
 
   it.each<[string, Answer]>([
@@ -171,7 +225,11 @@ describe('completing the lesson', () => {
     ['no connection', 'network-error'],
   ])('%s queues the whole outcome for this account and opens the dashboard', async (_n, answer) => {
     const earlier = JSON.stringify([{ lessonID: 'old', queuedBy: 'i-1' }])
-    const w = world(undefined, undefined, answer, { lessonOutcomeTasks: earlier, token: 'T', username: '07700900001' })
+    const w = world(undefined, undefined, answer, {
+      lessonOutcomeTasks: earlier,
+      token: 'T',
+      username: '07700900001',
+    })
     const lo = mount(LessonOutcomeController, w.services)
     lo.LessonOutcome.note = 'Good roundabouts'
     lo.LessonOutcome.lessonOutcomeOrditDetails.planForNextWeek = 'Dual carriageway'
@@ -190,7 +248,12 @@ describe('completing the lesson', () => {
   })
 
   it('a profile without instructorID queues under the signed-in account, which the dashboard counts', async () => {
-    const w = world(undefined, undefined, { json: {} }, { profile: JSON.stringify({}), token: 'T', username: '07700900001' })
+    const w = world(
+      undefined,
+      undefined,
+      { json: {} },
+      { profile: JSON.stringify({}), token: 'T', username: '07700900001' },
+    )
     const lo = mount(LessonOutcomeController, w.services)
     await lo.completeLesson()
     expect(queue(w)[0]).toMatchObject({ lessonID: 'L-1', queuedBy: '', queuedByUser: '07700900001' })
@@ -235,7 +298,13 @@ describe('cancelling the lesson', () => {
     lo.LessonOutcome.note = 'Snow'
     await lo.cancelLesson()
     expect(posted(w, '/api/lesson/CancelLesson')).toEqual([
-      { lessonID: 'L-1', note: 'Snow', reasonForCancelling: 'Bad weather', reasonForCancellingID: 'act-weather', pupilID: 'P-1' },
+      {
+        lessonID: 'L-1',
+        note: 'Snow',
+        reasonForCancelling: 'Bad weather',
+        reasonForCancellingID: 'act-weather',
+        pupilID: 'P-1',
+      },
     ])
     expect(w.nav.moves.at(-1)?.path).toBe('/pupilDetailsViewSelection')
   })
@@ -255,7 +324,11 @@ describe('cancelling the lesson', () => {
     const lo = mount(LessonOutcomeController, world(undefined, cancelQuery).services)
     lo.selectOutcome(weather)
     lo.selectOutcome(undefined)
-    expect([lo.showOutcomeSelection, lo.showCompletedTab, lo.LessonOutcome.actionID]).toEqual([true, false, undefined])
+    expect([lo.showOutcomeSelection, lo.showCompletedTab, lo.LessonOutcome.actionID]).toEqual([
+      true,
+      false,
+      undefined,
+    ])
   })
 })
 
@@ -289,19 +362,22 @@ describe('signatures', () => {
   it.each([
     ['adi', 'ADISignatureBase64', 'ADISignatureFileID'],
     ['pdi', 'PDISignature', 'PDISignatureFileID'],
-  ] as const)('applying the %s signature keeps the image and its file, and closes the overlay', async (type, image, file) => {
-    vi.stubGlobal('innerWidth', 1200)
-    vi.stubGlobal('innerHeight', 800)
-    const w = world()
-    const { lo } = withPad(w)
-    lo.setupADISignatureStrip(type)
-    await lo.applySignature()
-    await settle()
-    const report = lo.LessonOutcome.lessonOutcomeOrditDetails
-    expect(report[image]).toBe('data:image/png;base64,iVBORw0KGgo=')
-    expect(report[file]).toBe(`file:///tmp/${w.now.value.getTime()}.png`)
-    expect(lo.showSignature).toBe(false)
-  })
+  ] as const)(
+    'applying the %s signature keeps the image and its file, and closes the overlay',
+    async (type, image, file) => {
+      vi.stubGlobal('innerWidth', 1200)
+      vi.stubGlobal('innerHeight', 800)
+      const w = world()
+      const { lo } = withPad(w)
+      lo.setupADISignatureStrip(type)
+      await lo.applySignature()
+      await settle()
+      const report = lo.LessonOutcome.lessonOutcomeOrditDetails
+      expect(report[image]).toBe('data:image/png;base64,iVBORw0KGgo=')
+      expect(report[file]).toBe(`file:///tmp/${w.now.value.getTime()}.png`)
+      expect(lo.showSignature).toBe(false)
+    },
+  )
 
   it('"Apply" on an empty pad is refused with a message; the overlay stays and nothing is kept', async () => {
     vi.stubGlobal('innerWidth', 1200)

@@ -6,9 +6,22 @@ import { schedulerViewController, type schedulerEvents } from './schedulerView'
 
 type When = [number, number, number, number, number]
 
-const parts = ([year, month, day, hour, minute]: When, second = 0) => ({ year, month, day, hour, minute, second })
+const parts = ([year, month, day, hour, minute]: When, second = 0) => ({
+  year,
+  month,
+  day,
+  hour,
+  minute,
+  second,
+})
 
-function row(id: string, start: When, minutes: number, lesson: Record<string, unknown> = {}, name = ['Ann', 'Lee']) {
+function row(
+  id: string,
+  start: When,
+  minutes: number,
+  lesson: Record<string, unknown> = {},
+  name = ['Ann', 'Lee'],
+) {
   const [y, mo, d, h, mi] = start
   const end = new Date(y, mo - 1, d, h, mi + minutes)
   return {
@@ -18,7 +31,13 @@ function row(id: string, start: When, minutes: number, lesson: Record<string, un
     nextLesson: {
       lessonID: id,
       startTime: parts(start),
-      endTime: parts([end.getFullYear(), end.getMonth() + 1, end.getDate(), end.getHours(), end.getMinutes()]),
+      endTime: parts([
+        end.getFullYear(),
+        end.getMonth() + 1,
+        end.getDate(),
+        end.getHours(),
+        end.getMinutes(),
+      ]),
       ...lesson,
     },
   }
@@ -64,7 +83,19 @@ describe('the initial scroll', () => {
     ['a diary block at 07:00', [row('B1', [2026, 3, 6, 7, 0], 60, { blockDiary: true })], 960],
     ['a cancelled lesson at 07:00', [row('L1', [2026, 3, 6, 7, 0], 60, { cancelled: true })], 840],
     ['a lesson yesterday at 06:00', [row('L1', [2026, 3, 4, 6, 0], 60)], 720],
-    ['a lesson starting 07:29:30', [{ ...row('L1', [2026, 3, 6, 7, 29], 60), nextLesson: { ...row('L1', [2026, 3, 6, 7, 29], 60).nextLesson, startTime: parts([2026, 3, 6, 7, 29], 30) } }], 900],
+    [
+      'a lesson starting 07:29:30',
+      [
+        {
+          ...row('L1', [2026, 3, 6, 7, 29], 60),
+          nextLesson: {
+            ...row('L1', [2026, 3, 6, 7, 29], 60).nextLesson,
+            startTime: parts([2026, 3, 6, 7, 29], 30),
+          },
+        },
+      ],
+      900,
+    ],
   ])('with %s scrolls to %i px a second after the build', (_, rows, x) => {
     at()
     const { scv } = scheduler(rows)
@@ -81,15 +112,32 @@ describe('lesson and block boxes', () => {
   it.each([
     ['a lesson', {}, 'cssLesson', 'Ann Lee'],
     ['a driving test', { drivingTest: true }, 'cssDrivingTest', 'Ann Lee Driving Test'],
-    ['a cancelled driving test', { drivingTest: true, cancelled: true }, 'cssCancelled', 'Cancelled Ann Lee Driving Test'],
+    [
+      'a cancelled driving test',
+      { drivingTest: true, cancelled: true },
+      'cssCancelled',
+      'Cancelled Ann Lee Driving Test',
+    ],
     ['a block without a description', { blockDiary: true }, 'cssBlockDiary', 'Diary block'],
-    ['a block with an empty description', { blockDiary: true, blockDescription: '' }, 'cssBlockDiary', 'Diary block'],
+    [
+      'a block with an empty description',
+      { blockDiary: true, blockDescription: '' },
+      'cssBlockDiary',
+      'Diary block',
+    ],
     ['a described block', { blockDiary: true, blockDescription: 'MOT' }, 'cssBlockDiary', 'MOT'],
     ['a cancelled block', { blockDiary: true, cancelled: true }, 'cssCancelled', 'Cancelled Diary block'],
   ])('%s', (_, lesson, className, description) => {
     at()
     const { scv } = scheduler([row('L1', [2026, 3, 6, 10, 0], 90, lesson)])
-    expect(box(scv, 'L1')).toMatchObject({ className, description, length: 90, x: 1200, width: 180, x2: 1380 })
+    expect(box(scv, 'L1')).toMatchObject({
+      className,
+      description,
+      length: 90,
+      x: 1200,
+      width: 180,
+      x2: 1380,
+    })
   })
 
   it('skips rows without a lesson and draws no day before today or past the 48th', () => {
@@ -128,10 +176,44 @@ describe('lesson and block boxes', () => {
   })
 
   it.each([
-    ['the four lessons of one day', [[11, 0, 60], [12, 30, 120], [11, 0, 90], [11, 30, 90]], [0, 0, 1, 2]],
-    ['a chain where each overlaps the next', [[9, 0, 60], [9, 30, 60], [10, 15, 45], [10, 45, 60]], [0, 1, 0, 1]],
-    ['one box over three', [[9, 0, 240], [9, 0, 60], [10, 0, 60], [11, 0, 60]], [0, 1, 1, 1]],
-    ['back to back', [[9, 0, 60], [10, 0, 60]], [0, 0]],
+    [
+      'the four lessons of one day',
+      [
+        [11, 0, 60],
+        [12, 30, 120],
+        [11, 0, 90],
+        [11, 30, 90],
+      ],
+      [0, 0, 1, 2],
+    ],
+    [
+      'a chain where each overlaps the next',
+      [
+        [9, 0, 60],
+        [9, 30, 60],
+        [10, 15, 45],
+        [10, 45, 60],
+      ],
+      [0, 1, 0, 1],
+    ],
+    [
+      'one box over three',
+      [
+        [9, 0, 240],
+        [9, 0, 60],
+        [10, 0, 60],
+        [11, 0, 60],
+      ],
+      [0, 1, 1, 1],
+    ],
+    [
+      'back to back',
+      [
+        [9, 0, 60],
+        [10, 0, 60],
+      ],
+      [0, 0],
+    ],
   ])('gives %s the smallest free level, so no two overlapping boxes share one', (_, times, levels) => {
     at()
     const rows = times.map(([h, m, len], i) => row(`E${i}`, [2026, 3, 6, h, m], len))
@@ -139,8 +221,7 @@ describe('lesson and block boxes', () => {
     const boxes = rows.map((_, i) => box(scv, `E${i}`))
     expect(boxes.map((b) => b.overLapIndex)).toEqual(levels)
     for (const a of boxes)
-      for (const b of boxes)
-        if (a !== b && a.x < b.x2 && b.x < a.x2) expect(a.y).not.toBe(b.y)
+      for (const b of boxes) if (a !== b && a.x < b.x2 && b.x < a.x2) expect(a.y).not.toBe(b.y)
     const day = scv.dateToShow[1]
     // The row is as tall as its boxes, so every level fits.
     expect(scv.dateToShow[2].y - day.y).toBe(50 * rows.length)
@@ -151,7 +232,12 @@ describe('lesson and block boxes', () => {
     at()
     const start = { year: 2026, month: 3, day: 10, hour: 12, minute: 0, second: 0 }
     const end = { year: 2026, month: 3, day: 12, hour: 10, minute: 0, second: 0 }
-    const block = { pupilID: 'PB', firstName: '', lastName: '', nextLesson: { lessonID: 'B1', blockDiary: true, startTime: start, endTime: end } }
+    const block = {
+      pupilID: 'PB',
+      firstName: '',
+      lastName: '',
+      nextLesson: { lessonID: 'B1', blockDiary: true, startTime: start, endTime: end },
+    }
     const { scv } = scheduler([block, row('L1', [2026, 3, 11, 9, 0], 60)], [worked(4, '9', '17')])
     const pieces = scv.drawnEvents.filter((b) => b.eventID === 'B1')
     expect(pieces.map((b) => [b.dayNumber, b.x, b.width])).toEqual([
@@ -170,15 +256,20 @@ describe('lesson and block boxes', () => {
   it('draws only the days from today of a block that began before, and none past the 48th', () => {
     at()
     const block = (id: string, from: [number, number], to: [number, number]) => ({
-      pupilID: 'PB', firstName: '', lastName: '',
+      pupilID: 'PB',
+      firstName: '',
+      lastName: '',
       nextLesson: {
-        lessonID: id, blockDiary: true,
+        lessonID: id,
+        blockDiary: true,
         startTime: { year: 2026, month: from[0], day: from[1], hour: 8, minute: 0, second: 0 },
         endTime: { year: 2026, month: to[0], day: to[1], hour: 8, minute: 0, second: 0 },
       },
     })
     const { scv } = scheduler([block('OLD', [2, 1], [3, 6]), block('LONG', [4, 20], [12, 31])])
-    expect(scv.drawnEvents.filter((b) => b.eventID === 'OLD').map((b) => [b.dayNumber, b.x, b.width])).toEqual([
+    expect(
+      scv.drawnEvents.filter((b) => b.eventID === 'OLD').map((b) => [b.dayNumber, b.x, b.width]),
+    ).toEqual([
       [0, 0, 2880],
       [1, 0, 960],
     ])
@@ -277,8 +368,22 @@ describe('tips and their actions', () => {
   const availableBox = (scv: schedulerViewController) => scv.schedulerEvents.find((b) => b.allowOverLap)!
 
   it.each([
-    ['lesson', (scv: schedulerViewController) => box(scv, 'L1'), 'lesson', 'pupil', '/pupilDetailsViewSelection', { pupilID: 'PL1', sourceLocation: 'scheduler' }],
-    ['block', (scv: schedulerViewController) => box(scv, 'B1'), 'lesson', 'pupil', '/instructorBlockDiaryView', { blockID: 'B1' }],
+    [
+      'lesson',
+      (scv: schedulerViewController) => box(scv, 'L1'),
+      'lesson',
+      'pupil',
+      '/pupilDetailsViewSelection',
+      { pupilID: 'PL1', sourceLocation: 'scheduler' },
+    ],
+    [
+      'block',
+      (scv: schedulerViewController) => box(scv, 'B1'),
+      'lesson',
+      'pupil',
+      '/instructorBlockDiaryView',
+      { blockID: 'B1' },
+    ],
     ['working time', availableBox, 'book', 'booking', '/instructorPupilSelection', { book: '' }],
   ])('%s box, action %s', (_, pick, action, tip, path, query) => {
     const { w, scv, tip: kind } = tapped(pick, action)
@@ -290,7 +395,9 @@ describe('tips and their actions', () => {
   it('blocks the diary from the start of a stretch of working time', () => {
     const { w } = tapped(availableBox, 'block')
     const start = String(new Date(2026, 2, 6, 9, 0).getTime())
-    expect(w.nav.moves).toEqual([{ path: '/instructorBlockDiary', query: { startTime: start, endTime: start } }])
+    expect(w.nav.moves).toEqual([
+      { path: '/instructorBlockDiary', query: { startTime: start, endTime: start } },
+    ])
   })
 
   it('opens nothing for working time asked to open a lesson', () => {

@@ -163,7 +163,8 @@ export class layoutProperties {
   calculateschedulerEventsPosition(box: schedulerEvents, movesScroll = true): void {
     const at = box.datetime
     // A start with seconds counts as the next whole minute.
-    const minute = at.getHours() * 60 + at.getMinutes() + (at.getSeconds() > 0 || at.getMilliseconds() > 0 ? 1 : 0)
+    const minute =
+      at.getHours() * 60 + at.getMinutes() + (at.getSeconds() > 0 || at.getMilliseconds() > 0 ? 1 : 0)
     // Calendar days, not 24-hour steps, so a clock change between today and then moves nothing.
     box.dayNumber = differenceInCalendarDays(at, this.startDate)
     box.x = 2 * minute
@@ -171,7 +172,8 @@ export class layoutProperties {
     box.x2 = box.x + box.width
     box.y = this.columnHeaderHeight + this.unitHeight * box.dayNumber
     box.eventID = box.className === 'cssAvailable' ? `${box.x}${box.y}` : box.lessonID
-    if (movesScroll && box.blockEvent === false && box.x < this.initialScrollPosX) this.initialScrollPosX = box.x
+    if (movesScroll && box.blockEvent === false && box.x < this.initialScrollPosX)
+      this.initialScrollPosX = box.x
   }
 }
 
@@ -256,7 +258,11 @@ export class schedulerViewController {
       const from = next
       next = addDays(from, 1)
       const to = end < next ? end : next
-      const piece: schedulerEvents = { ...first, datetime: from, length: Math.round((to.getTime() - from.getTime()) / minuteMs) }
+      const piece: schedulerEvents = {
+        ...first,
+        datetime: from,
+        length: Math.round((to.getTime() - from.getTime()) / minuteMs),
+      }
       this.clip(piece, layout, false)
       boxes.push(piece)
     }
@@ -354,18 +360,37 @@ export class schedulerViewController {
     const weekBars: dateToShow[] = []
     const counts = new Map<number, number>()
     for (const b of events) {
-      if (!b.allowOverLap && b.overLapIndex !== -1) counts.set(b.dayNumber, (counts.get(b.dayNumber) ?? 0) + 1)
+      if (!b.allowOverLap && b.overLapIndex !== -1)
+        counts.set(b.dayNumber, (counts.get(b.dayNumber) ?? 0) + 1)
     }
     for (let i = 0; i < dayCount; i++) {
       const day = addDays(layout.startDate, i)
       if (getDay(day) === this.startOfWeek)
-        weekBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+        weekBars.push({
+          dateToShow: day,
+          dayNumber: i,
+          y: layout.totalHeight,
+          monthBar: true,
+          overlapCount: 0,
+        })
       if (day.getDate() === 1) {
-        monthBars.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: true, overlapCount: 0 })
+        monthBars.push({
+          dateToShow: day,
+          dayNumber: i,
+          y: layout.totalHeight,
+          monthBar: true,
+          overlapCount: 0,
+        })
         layout.addRow(layout.unitHeight)
       }
       const count = counts.get(i) ?? 0
-      dates.push({ dateToShow: day, dayNumber: i, y: layout.totalHeight, monthBar: false, overlapCount: count })
+      dates.push({
+        dateToShow: day,
+        dayNumber: i,
+        y: layout.totalHeight,
+        monthBar: false,
+        overlapCount: count,
+      })
       layout.addRow(layout.unitHeight * Math.max(count, 1))
       this.addAvailability(day, events, layout, availability)
     }

@@ -5,7 +5,12 @@ import { pupilSetup, pupilWorkFlowItems } from './pupilSetup'
 
 const home = { addressID: 'A1', address1: '1 High St', postcode: 'LS6 2DD', inactive: false }
 const gone = { addressID: 'A0', address1: 'Old', postcode: 'LS1 1AA', inactive: true }
-const profile = { pupilID: 'P1', addresses: [gone, home], instructors: [{ instructorID: 'I1' }], firstName: 'Emily' }
+const profile = {
+  pupilID: 'P1',
+  addresses: [gone, home],
+  instructors: [{ instructorID: 'I1' }],
+  firstName: 'Emily',
+}
 
 type Reply = { status?: number; json?: unknown }
 
@@ -19,7 +24,11 @@ function world(
     room?: number
   } = {},
 ) {
-  const storage: Record<string, string> = { userType: '100', token: 't', pprofile: JSON.stringify(options.profile ?? profile) }
+  const storage: Record<string, string> = {
+    userType: '100',
+    token: 't',
+    pprofile: JSON.stringify(options.profile ?? profile),
+  }
   if (options.tasks) storage.tasks = JSON.stringify(options.tasks)
   const used = Object.entries(storage).reduce((n, [k, v]) => n + k.length + v.length, 0)
   const quota = options.room === undefined ? undefined : used + options.room
@@ -142,7 +151,9 @@ describe('finding an instructor', () => {
     const PI = mount(pupilNewInstructorSearch, w.services)
     const before = w.storage.get('pprofile')
     await PI.addInstructorToLocal('I2')
-    expect(PI.failure).toBe('This device would not store your data. Please exit private mode or free some space.')
+    expect(PI.failure).toBe(
+      'This device would not store your data. Please exit private mode or free some space.',
+    )
     expect([w.storage.get('pprofile'), w.nav.moves, PI.busy]).toEqual([before, [], false])
   })
 

@@ -39,7 +39,9 @@ export class pupilNewInstructorSearch {
     this.setup = nav.param('setup') === 'setup'
     this.pupil = data.getPupilProfile()
     const addresses = this.pupil?.addresses
-    this.addresses = Array.isArray(addresses) ? (addresses as PupilAddress[]).filter((a) => a.inactive !== true) : []
+    this.addresses = Array.isArray(addresses)
+      ? (addresses as PupilAddress[]).filter((a) => a.inactive !== true)
+      : []
     this.selectedAddress = null
     this.noInstructors = ''
   }
@@ -49,7 +51,10 @@ export class pupilNewInstructorSearch {
   }
 
   addAddress(): void {
-    this.services.nav.replaceQuery('/addressEdit', { pupilID: String(this.pupil?.pupilID ?? ''), setup: 'setup' })
+    this.services.nav.replaceQuery('/addressEdit', {
+      pupilID: String(this.pupil?.pupilID ?? ''),
+      setup: 'setup',
+    })
   }
 
   /** The screen's record, as the server expects it. */
@@ -107,7 +112,10 @@ export class pupilNewInstructorSearch {
     if (!profile || !instructor || typeof instructor !== 'object' || Array.isArray(instructor)) return
     const listed = Array.isArray(profile.instructors) ? profile.instructors : []
     const id = String(instructor.instructorID ?? '').toLowerCase()
-    profile.instructors = [...listed.filter((i) => String(i.instructorID).toLowerCase() !== id || id === ''), instructor]
+    profile.instructors = [
+      ...listed.filter((i) => String(i.instructorID).toLowerCase() !== id || id === ''),
+      instructor,
+    ]
     try {
       storage.set(Keys.pprofile, JSON.stringify(profile))
     } catch (e) {

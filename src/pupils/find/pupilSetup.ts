@@ -29,7 +29,9 @@ export class pupilSetup {
     this.pupil = data.getPupilProfile()
     const tasks = data.getTasks<TaskRow>()
     this.tasks = Array.isArray(tasks) ? tasks : []
-    const open = new Set(this.tasks.map((t) => (typeof t?.taskTypeID === 'string' ? t.taskTypeID.toLowerCase() : '')))
+    const open = new Set(
+      this.tasks.map((t) => (typeof t?.taskTypeID === 'string' ? t.taskTypeID.toLowerCase() : '')),
+    )
     const pending = (id: string) => open.has(id.toLowerCase())
     this.saveProfileCompleted = !pending(pupilWorkFlowItems.SaveProfile)
     this.setAddressCompleted = !pending(pupilWorkFlowItems.SetAddress)
@@ -42,7 +44,10 @@ export class pupilSetup {
   }
 
   pupilAddAddress(): void {
-    this.services.nav.replaceQuery('/addressEdit', { pupilID: String(this.pupil?.pupilID ?? ''), setup: 'setup' })
+    this.services.nav.replaceQuery('/addressEdit', {
+      pupilID: String(this.pupil?.pupilID ?? ''),
+      setup: 'setup',
+    })
   }
 
   changePassword(): void {

@@ -5,7 +5,10 @@ import { mayBookPermissionID, pupilDashboard } from './pupilDashboard'
 const task = { taskID: 'T1', taskTypeID: 'X' }
 
 function dashboard(storage: Record<string, string | undefined>) {
-  const defined = Object.fromEntries(Object.entries(storage).filter(([, v]) => v !== undefined)) as Record<string, string>
+  const defined = Object.fromEntries(Object.entries(storage).filter(([, v]) => v !== undefined)) as Record<
+    string,
+    string
+  >
   const w = makeWorld(undefined, {
     storage: { userType: '100', pprofile: JSON.stringify({ pupilID: 'P1' }), ...defined },
   })
@@ -44,7 +47,7 @@ describe('the pupil dashboard prompts', () => {
     expect(D.showSetPassword).toBe(shown)
   })
 
-  it('counts unread messages to the pupil, whatever the letter case, and never the pupil\'s own', () => {
+  it("counts unread messages to the pupil, whatever the letter case, and never the pupil's own", () => {
     const messages = [
       { messageID: 'M1', toID: 'p1', fromID: 'I1', messageRead: false },
       { messageID: 'M2', toID: 'P1', fromID: 'I1', messageRead: true },

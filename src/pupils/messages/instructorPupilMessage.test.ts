@@ -31,10 +31,9 @@ describe('pupil messages', () => {
 
   it('a row emptied by a refresh is fetched again; a failed fetch says why and offers Try again', async () => {
     let fail = true
-    const w = makeWorld(
-      () => (fail ? { status: 500, json: {} } : { json: { ...row, pupilID: 'P-1' } }),
-      { storage: { pupils: JSON.stringify([{ pupilID: 'p-1', firstName: 'Emily', lastName: 'Clarke' }]) } },
-    )
+    const w = makeWorld(() => (fail ? { status: 500, json: {} } : { json: { ...row, pupilID: 'P-1' } }), {
+      storage: { pupils: JSON.stringify([{ pupilID: 'p-1', firstName: 'Emily', lastName: 'Clarke' }]) },
+    })
     w.nav.query = { pupilID: 'P-1' }
     const IM = mount(instructorPupilMessageController, w.services)
     await settle()

@@ -23,7 +23,11 @@ export function dialAddress(mobileNo: unknown): string {
 }
 
 /** Sorted copies; equal keys keep the server's order. */
-function sortedBy<T>(rows: readonly T[] | null | undefined, key: (row: T) => number, newestFirst: boolean): T[] {
+function sortedBy<T>(
+  rows: readonly T[] | null | undefined,
+  key: (row: T) => number,
+  newestFirst: boolean,
+): T[] {
   return (rows ?? [])
     .map((row, i) => ({ row, i, k: key(row) }))
     .sort((a, b) => (newestFirst ? b.k - a.k : a.k - b.k) || a.i - b.i)

@@ -12,8 +12,20 @@ const lesson = (lessonID: string, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-const home = { addressID: 'A1', address1: '1 High St', address3: 'Leeds', postcode: 'LS1 1AA', inactive: false }
-const college = { addressID: 'A2', address1: 'College', address3: 'Leeds', postcode: 'LS3 1AA', inactive: false }
+const home = {
+  addressID: 'A1',
+  address1: '1 High St',
+  address3: 'Leeds',
+  postcode: 'LS1 1AA',
+  inactive: false,
+}
+const college = {
+  addressID: 'A2',
+  address1: 'College',
+  address3: 'Leeds',
+  postcode: 'LS3 1AA',
+  inactive: false,
+}
 
 /** The server's full record of pupil P1, with one member the cache does not keep. */
 const record = {
@@ -40,8 +52,17 @@ const record = {
   whatsAppID: 'not a detail field',
 }
 
-const diaryRow = { pupilID: 'P1', firstName: 'Emily', lastName: 'Clarke', nextLessonBooked: true, nextLesson: lesson('L1') }
-const blockRow = { pupilID: '00000000-0000-0000-0000-000000000000', nextLesson: { lessonID: 'B1', blockDiary: true } }
+const diaryRow = {
+  pupilID: 'P1',
+  firstName: 'Emily',
+  lastName: 'Clarke',
+  nextLessonBooked: true,
+  nextLesson: lesson('L1'),
+}
+const blockRow = {
+  pupilID: '00000000-0000-0000-0000-000000000000',
+  nextLesson: { lessonID: 'B1', blockDiary: true },
+}
 
 type Reply = { status?: number; json?: unknown }
 
@@ -52,7 +73,8 @@ function server(routes: Record<string, Reply | ((req: SentRequest) => Reply)> = 
       if (req.url.includes(part)) return typeof reply === 'function' ? reply(req) : reply
     }
     if (req.url.includes('/api/Pupil/')) return { json: record }
-    if (req.url.includes('/api/Tessaly')) return { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } }
+    if (req.url.includes('/api/Tessaly'))
+      return { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } }
     return { status: 404, json: {} }
   }
 }
@@ -78,7 +100,8 @@ function world(
   return w
 }
 
-const recordRequests = (w: ReturnType<typeof world>) => w.fetch.sent.filter((r) => r.url.includes('/api/Pupil/'))
+const recordRequests = (w: ReturnType<typeof world>) =>
+  w.fetch.sent.filter((r) => r.url.includes('/api/Pupil/'))
 const bodyOf = (w: ReturnType<typeof world>, part: string) =>
   JSON.parse(w.fetch.sent.find((r) => r.url.includes(part))?.body ?? 'null') as Record<string, unknown>
 
@@ -94,27 +117,36 @@ describe('opening the record', () => {
     await settle()
     expect(w.fetch.sent).toEqual([])
     expect(w.storage.get('pupils')).toBe(cached)
-    expect([P.firstName, P.loadState, P.nextLesson?.pickUpAddress?.addressID]).toEqual(['Cached', 'done', 'A2'])
+    expect([P.firstName, P.loadState, P.nextLesson?.pickUpAddress?.addressID]).toEqual([
+      'Cached',
+      'done',
+      'A2',
+    ])
   })
 
   it.each([
     ['a diary row without lessons', [blockRow, diaryRow], [blockRow]],
     ['a row with an empty lessons list', [blockRow, { ...diaryRow, lessons: [] }], [blockRow]],
     ['no row for the pupil', [blockRow], [blockRow]],
-  ])('fetches the record for %s and writes its 20 detail fields in place of the row', async (_, rows, kept) => {
-    const w = world({ storage: { pupils: JSON.stringify(rows) } })
-    const seenName = seen(mount(Pupil, w.services), (P) => P.firstName)
-    await settle()
-    expect(recordRequests(w).map((r) => [r.method, r.url])).toEqual([['GET', 'https://api.example.test/api/Pupil/P1']])
-    const stored = JSON.parse(w.storage.get('pupils') ?? '[]') as Record<string, unknown>[]
-    expect(stored.slice(0, kept.length)).toEqual(kept)
-    expect(stored).toHaveLength(kept.length + 1)
-    const details: Record<string, unknown> = { ...record }
-    delete details.whatsAppID
-    expect(Object.keys(stored[kept.length])).toEqual(Object.keys(details))
-    expect(w.storage.get('instructorDashboard')).toBe(JSON.stringify([blockRow, diaryRow]))
-    expect(seenName).toEqual(['Emily'])
-  })
+  ])(
+    'fetches the record for %s and writes its 20 detail fields in place of the row',
+    async (_, rows, kept) => {
+      const w = world({ storage: { pupils: JSON.stringify(rows) } })
+      const seenName = seen(mount(Pupil, w.services), (P) => P.firstName)
+      await settle()
+      expect(recordRequests(w).map((r) => [r.method, r.url])).toEqual([
+        ['GET', 'https://api.example.test/api/Pupil/P1'],
+      ])
+      const stored = JSON.parse(w.storage.get('pupils') ?? '[]') as Record<string, unknown>[]
+      expect(stored.slice(0, kept.length)).toEqual(kept)
+      expect(stored).toHaveLength(kept.length + 1)
+      const details: Record<string, unknown> = { ...record }
+      delete details.whatsAppID
+      expect(Object.keys(stored[kept.length])).toEqual(Object.keys(details))
+      expect(w.storage.get('instructorDashboard')).toBe(JSON.stringify([blockRow, diaryRow]))
+      expect(seenName).toEqual(['Emily'])
+    },
+  )
 
   it('replaces only the first row of the pupil', async () => {
     const w = world({ storage: { pupils: JSON.stringify([diaryRow, diaryRow]) } })
@@ -139,14 +171,22 @@ describe('opening the record', () => {
   it.each([
     ['fails', { status: 500, json: {} }, 'The server had a problem. Please try again later.'],
     ['answers no record', { json: null }, 'The server sent an answer the app could not read.'],
-  ])('keeps the initial values and the cache when the request %s, and says why', async (_, reply, failure) => {
-    const w = world({ routes: { '/api/Pupil/': reply } })
-    const P = mount(Pupil, w.services)
-    await settle()
-    expect([P.firstName, P.nextLessonBooked, P.loadState, P.failure]).toEqual(['', undefined, 'error', failure])
-    expect(w.storage.get('pupils')).toBe(JSON.stringify([blockRow, diaryRow]))
-    expect(w.dialogs.alerts).toEqual([])
-  })
+  ])(
+    'keeps the initial values and the cache when the request %s, and says why',
+    async (_, reply, failure) => {
+      const w = world({ routes: { '/api/Pupil/': reply } })
+      const P = mount(Pupil, w.services)
+      await settle()
+      expect([P.firstName, P.nextLessonBooked, P.loadState, P.failure]).toEqual([
+        '',
+        undefined,
+        'error',
+        failure,
+      ])
+      expect(w.storage.get('pupils')).toBe(JSON.stringify([blockRow, diaryRow]))
+      expect(w.dialogs.alerts).toEqual([])
+    },
+  )
 
   it('still shows the record when the device refuses to store it', async () => {
     const w = makeWorld(server(), {
@@ -193,10 +233,20 @@ describe('applying a record', () => {
       ],
     })
     const P = apply(
-      { progress: [{ manoeuvreID: 'M1', score: 3 }, { manoeuvreID: 'M9', score: 1 }, { manoeuvreID: 'M2', score: 4 }] },
+      {
+        progress: [
+          { manoeuvreID: 'M1', score: 3 },
+          { manoeuvreID: 'M9', score: 1 },
+          { manoeuvreID: 'M2', score: 4 },
+        ],
+      },
       { systemValues },
     )
-    expect(P.progress?.map((r) => r.systemManoeuvre?.description)).toEqual(['Junctions', undefined, 'Roundabouts'])
+    expect(P.progress?.map((r) => r.systemManoeuvre?.description)).toEqual([
+      'Junctions',
+      undefined,
+      'Roundabouts',
+    ])
   })
 })
 
@@ -224,7 +274,13 @@ describe('the screen settings', () => {
   })
 
   it.each([
-    ['a trainee edition', { customisedItems: '{"systemName":"Orlune_","instructorTrainer":true}' }, true, 'Orlune_', '/instructorOrditSummary'],
+    [
+      'a trainee edition',
+      { customisedItems: '{"systemName":"Orlune_","instructorTrainer":true}' },
+      true,
+      'Orlune_',
+      '/instructorOrditSummary',
+    ],
     ['another edition', { customisedItems: '{"systemName":"Orlune_"}' }, false, 'Orlune_', '/pupilSummary'],
     ['no cached settings', {}, false, '', '/pupilSummary'],
   ])('with %s: trainee features, system name and the summary', (_, storage, trainer, systemName, summary) => {
@@ -238,11 +294,26 @@ describe('the screen settings', () => {
 describe('moves', () => {
   const start = { pupilID: 'P1', tab: 'ledger', addressID: 'stale' }
   it.each([
-    ['changeView tabSelection', (P: Pupil) => P.changeView('tabSelection'), '/pupilDetailsViewSelection', start],
-    ['changeView notes', (P: Pupil) => P.changeView('notes'), '/pupilDetails', { pupilID: 'P1', tab: 'notes' }],
+    [
+      'changeView tabSelection',
+      (P: Pupil) => P.changeView('tabSelection'),
+      '/pupilDetailsViewSelection',
+      start,
+    ],
+    [
+      'changeView notes',
+      (P: Pupil) => P.changeView('notes'),
+      '/pupilDetails',
+      { pupilID: 'P1', tab: 'notes' },
+    ],
     ['viewPupil', (P: Pupil) => P.viewPupil(), '/instructorPupilView', start],
     ['bookLesson', (P: Pupil) => P.bookLesson(), '/bookLesson', start],
-    ['viewLesson', (P: Pupil) => P.viewLesson(lesson('L7')), '/lessonView', { pupilID: 'P1', lessonID: 'L7' }],
+    [
+      'viewLesson',
+      (P: Pupil) => P.viewLesson(lesson('L7')),
+      '/lessonView',
+      { pupilID: 'P1', lessonID: 'L7' },
+    ],
     ['addAddress', (P: Pupil) => P.addAddress(), '/addressEdit', { pupilID: 'P1' }],
     ['editAddress', (P: Pupil) => P.editAddress(home), '/addressEdit', { pupilID: 'P1', addressID: 'A1' }],
     [
@@ -251,17 +322,27 @@ describe('moves', () => {
       '/pupilDirectPaymentReview',
       { pupilID: 'P1', paymentID: 'PAY1' },
     ],
-    ['a note', (P: Pupil) => P.instructorLessonNoteSave({ noteID: 'N1' }), '/instructorLessonNoteSave', { pupilID: 'P1', noteID: 'N1' }],
+    [
+      'a note',
+      (P: Pupil) => P.instructorLessonNoteSave({ noteID: 'N1' }),
+      '/instructorLessonNoteSave',
+      { pupilID: 'P1', noteID: 'N1' },
+    ],
     ['backToPupilDetails', (P: Pupil) => P.backToPupilDetails(), '/pupilDetailsViewSelection', start],
     ['instructorPupilDiscount', (P: Pupil) => P.instructorPupilDiscount(), '/instructorPupilDiscount', start],
-    ['instructorChangePaymentMethods', (P: Pupil) => P.instructorChangePaymentMethods(), '/instructorPupilPaymentMethods', start],
+    [
+      'instructorChangePaymentMethods',
+      (P: Pupil) => P.instructorChangePaymentMethods(),
+      '/instructorPupilPaymentMethods',
+      start,
+    ],
   ])('%s', (_, act, path, query) => {
     const w = world({ path: '/pupilDetails', query: start })
     act(mount(Pupil, w.services))
     expect(w.nav.moves).toEqual([{ path, query }])
   })
 
-  it('the registration\'s back link loads the shell page afresh', () => {
+  it("the registration's back link loads the shell page afresh", () => {
     const w = world({ path: '/newPupil', query: {} })
     mount(Pupil, w.services).backToDashboard()
     expect(w.pages.opened).toEqual(['instructorIndex'])
@@ -313,13 +394,19 @@ describe('no longer active', () => {
     await settle()
     P.instructorMakeRelationshipInactive()
     await P.instructorMakeRelationshipInactiveYes()
-    expect(bodyOf(w, '/api/instructor/makeRelationShipInactive')).toEqual({ pupilID: 'P1', instructorID: 'I1' })
+    expect(bodyOf(w, '/api/instructor/makeRelationShipInactive')).toEqual({
+      pupilID: 'P1',
+      instructorID: 'I1',
+    })
     expect(w.fetch.sent.at(-1)?.url).toContain('/api/Tessaly')
     expect(w.nav.moves).toEqual([{ path: '/dashboard', query: {} }])
   })
 
   it('keeps the confirmation when the call fails', async () => {
-    const w = world({ path: '/instructorPupilView', routes: { makeRelationShipInactive: { status: 500, json: {} } } })
+    const w = world({
+      path: '/instructorPupilView',
+      routes: { makeRelationShipInactive: { status: 500, json: {} } },
+    })
     const P = mount(Pupil, w.services)
     P.instructorMakeRelationshipInactive()
     await P.instructorMakeRelationshipInactiveYes()
@@ -330,10 +417,19 @@ describe('no longer active', () => {
 
 describe('the editor', () => {
   async function editor(routes: Parameters<typeof server>[0] = { instructorPupilSave: { json: {} } }) {
-    const w = world({ path: '/instructorPupilEdit', storage: { pupils: '[]', systemValues: JSON.stringify({ systemManoeuvre: [{ ID: 'M1', description: 'Junctions', appearaneOrder: 1 }] }) }, routes: {
-      '/api/Pupil/': { json: { ...record, progress: [{ manoeuvreID: 'M1', score: 3 }] } },
-      ...routes,
-    } })
+    const w = world({
+      path: '/instructorPupilEdit',
+      storage: {
+        pupils: '[]',
+        systemValues: JSON.stringify({
+          systemManoeuvre: [{ ID: 'M1', description: 'Junctions', appearaneOrder: 1 }],
+        }),
+      },
+      routes: {
+        '/api/Pupil/': { json: { ...record, progress: [{ manoeuvreID: 'M1', score: 3 }] } },
+        ...routes,
+      },
+    })
     const P = mount(Pupil, w.services)
     await settle()
     return { w, P }
@@ -344,7 +440,13 @@ describe('the editor', () => {
     P.firstName = 'Em'
     await P.instructorPupilSave()
     const body = bodyOf(w, '/api/instructor/instructorPupilSave')
-    expect(body).toMatchObject({ pupilID: 'P1', title: 'Miss', firstName: 'Em', mobileNo: '07700900101', discount: 10 })
+    expect(body).toMatchObject({
+      pupilID: 'P1',
+      title: 'Miss',
+      firstName: 'Em',
+      mobileNo: '07700900101',
+      discount: 10,
+    })
     expect(body.nextLesson).toEqual(lesson('L1'))
     expect(body.progress).toEqual([{ manoeuvreID: 'M1', score: 3 }])
     expect(w.fetch.sent.at(-1)?.url).toContain('/api/Tessaly')
@@ -372,7 +474,8 @@ describe('the editor', () => {
     const refreshes: Reply[] = [{ status: 500, json: {} }]
     const { w, P } = await editor({
       instructorPupilSave: { json: {} },
-      '/api/Tessaly': () => refreshes.shift() ?? { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } },
+      '/api/Tessaly': () =>
+        refreshes.shift() ?? { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } },
     })
     await P.instructorPupilSave()
     expect([P.failure, w.nav.moves]).toEqual([savedButNotRefreshed, []])
@@ -397,7 +500,8 @@ describe('registering a new pupil', () => {
       query: { pupilID: 'P-previous' },
       routes: {
         PupilRegister: () => answers.shift() ?? { status: 500, json: {} },
-        '/api/Tessaly': () => refresh.shift() ?? { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } },
+        '/api/Tessaly': () =>
+          refresh.shift() ?? { json: { Profile: { instructorID: 'I1' }, bookedLessons: [] } },
       },
     })
     const P = mount(Pupil, w.services)
@@ -457,7 +561,10 @@ describe('registering a new pupil', () => {
 
   it('never registers twice when the refresh after a registration failed', async () => {
     const { w, P } = registration(
-      [{ json: { pupilID: 'NEW1', mobileNotUnique: false } }, { json: { pupilID: '', mobileNotUnique: true } }],
+      [
+        { json: { pupilID: 'NEW1', mobileNotUnique: false } },
+        { json: { pupilID: '', mobileNotUnique: true } },
+      ],
       [{ status: 500, json: {} }],
     )
     await P.registerPupil()

@@ -208,7 +208,9 @@ export class Pupil {
     const progress = Array.isArray(record.progress) ? listOf<ProgressRow>(record.progress) : undefined
     for (const row of progress ?? []) row.systemManoeuvre = manoeuvres.find((m) => m.ID === row.manoeuvreID)
     this.progress = progress
-    this.PDIProgress = Array.isArray(record.PDIProgress) ? listOf<PDIProgressItem>(record.PDIProgress) : undefined
+    this.PDIProgress = Array.isArray(record.PDIProgress)
+      ? listOf<PDIProgressItem>(record.PDIProgress)
+      : undefined
   }
 
   changeTab(tab: string): void {
@@ -258,7 +260,10 @@ export class Pupil {
 
   viewLesson(lesson: PupilLesson | null | undefined): void {
     if (!lesson) return
-    this.services.nav.replaceQuery('/lessonView', { pupilID: this.routePupilID(), lessonID: text(lesson.lessonID) })
+    this.services.nav.replaceQuery('/lessonView', {
+      pupilID: this.routePupilID(),
+      lessonID: text(lesson.lessonID),
+    })
   }
 
   viewPupilMessages(): void {
@@ -279,7 +284,10 @@ export class Pupil {
   }
 
   editAddress(address: PupilAddress): void {
-    this.services.nav.replaceQuery('/addressEdit', { pupilID: this.routePupilID(), addressID: text(address.addressID) })
+    this.services.nav.replaceQuery('/addressEdit', {
+      pupilID: this.routePupilID(),
+      addressID: text(address.addressID),
+    })
   }
 
   instructorPupilDirectPaymentView(): void {
@@ -363,7 +371,10 @@ export class Pupil {
   /** Only a record that loaded is saved: the server takes what it is sent. */
   get editorValid(): boolean {
     return (
-      this.loadState === 'done' && filled(this.firstName) && filled(this.lastName) && filled(this.emailAddress)
+      this.loadState === 'done' &&
+      filled(this.firstName) &&
+      filled(this.lastName) &&
+      filled(this.emailAddress)
     )
   }
 
@@ -459,7 +470,8 @@ export class Pupil {
       return
     }
     this.failure = this.change.failure
-    if (outcome === 'done') nav.replaceQuery('/addressEdit', { pupilID: this.registeredPupilID, addressID: '' })
+    if (outcome === 'done')
+      nav.replaceQuery('/addressEdit', { pupilID: this.registeredPupilID, addressID: '' })
   }
 
   private async registrationRefused(reply: RegistrationAnswer): Promise<void> {

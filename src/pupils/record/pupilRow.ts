@@ -7,7 +7,10 @@ import { pupilDetails } from './pupil'
  * The route's pupil with the record's details. A row that a refresh emptied of them (no `lessons`)
  * is fetched again and written back, as the pupil record does.
  */
-export async function loadPupilRow<Row extends object>(services: Services, row: Row | null | undefined): Promise<Row> {
+export async function loadPupilRow<Row extends object>(
+  services: Services,
+  row: Row | null | undefined,
+): Promise<Row> {
   if (row && Array.isArray((row as { lessons?: unknown }).lessons)) return row
   const cachedID = (row as { pupilID?: unknown } | null | undefined)?.pupilID
   const pupilID = typeof cachedID === 'string' ? cachedID : services.nav.param('pupilID')

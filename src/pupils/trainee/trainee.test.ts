@@ -65,7 +65,9 @@ describe('progress list', () => {
 describe('completing an item', () => {
   it('posts the one dirty item with its comments, refreshes, then opens the pupil', async () => {
     const w = world({ PDIProgress: [item('X-1', 'A'), item('X-2', 'A')] }, (req) =>
-      new URL(req.url).pathname === '/api/Tessaly' ? { json: { Profile: {}, bookedLessons: [] } } : { json: {} },
+      new URL(req.url).pathname === '/api/Tessaly'
+        ? { json: { Profile: {}, bookedLessons: [] } }
+        : { json: {} },
     )
     w.nav.query.progressID = 'X-2'
     const PDIPC = mount(PDIProgressController, w.services)
@@ -212,9 +214,7 @@ describe('trainee summary', () => {
     const IOSC = mount(instructorOrditSummaryController, w.services)
     await settle()
     ;(IOSC as unknown as { services: Services }).services.life.dispose()
-    expect(w.platform.released).toEqual(
-      [...w.tempFiles.files.keys()].map((n) => `file:///tmp/${n}`),
-    )
+    expect(w.platform.released).toEqual([...w.tempFiles.files.keys()].map((n) => `file:///tmp/${n}`))
   })
 
   it('e-mails the report for the row pupilID, silently either way', async () => {

@@ -24,7 +24,10 @@ describe('SystemValues', () => {
   })
 
   it('copies the cached lists, a missing one as an empty list', () => {
-    const SV = mount(SystemValues, makeWorld(undefined, { storage: { systemValues: JSON.stringify(cached) } }).services)
+    const SV = mount(
+      SystemValues,
+      makeWorld(undefined, { storage: { systemValues: JSON.stringify(cached) } }).services,
+    )
     expect(SV.systemLessonActions.filter((a) => a.cancelledAction).map((a) => a.actionID)).toEqual(['A2'])
     expect(SV.systemPaymentMethod).toEqual(cached.systemPaymentMethod)
     expect(SV.systemManoeuvre).toEqual([])

@@ -41,7 +41,10 @@ describe.each(headers)('%s refreshLocalData()', (_, Make) => {
   })
 
   it('on 401 ends the sign-in: alert, then sign-in page, no reason of its own', async () => {
-    const w = makeWorld(() => ({ status: 401, json: {} }), { storage: signedIn, href: 'https://app.example.test/x.html' })
+    const w = makeWorld(() => ({ status: 401, json: {} }), {
+      storage: signedIn,
+      href: 'https://app.example.test/x.html',
+    })
     const M = mount(Make, w.services)
     await M.refreshLocalData()
     await settle()

@@ -1,12 +1,7 @@
 import type { DataAccessService } from '@/data/dataAccessService'
 import { isBlankText, Keys } from '@/data/keys'
 import type { DeviceInfo } from '@/platform/device'
-import {
-  isAndroid,
-  registrationOptions,
-  type PushCallbacks,
-  type PushService,
-} from '@/platform/push'
+import { isAndroid, registrationOptions, type PushCallbacks, type PushService } from '@/platform/push'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Bus } from '../bus'
 
@@ -41,7 +36,9 @@ export class notificationDevice {
 
 /** True when "notifications" holds a registration identifier. */
 export function holdsIdentifier(stored: string | null): stored is string {
-  return !isBlankText(stored) && stored !== NotificationChoice.declined && stored !== NotificationChoice.browser
+  return (
+    !isBlankText(stored) && stored !== NotificationChoice.declined && stored !== NotificationChoice.browser
+  )
 }
 
 /** The page's push facilities as the registration screen uses them. */
@@ -71,7 +68,10 @@ export class DeviceRegistration implements DevicePush {
 
   async register(): Promise<string> {
     const info = await this.deps.info
-    return this.deps.push.register(registrationOptions(info.platform, this.deps.senderID), this.deps.callbacks)
+    return this.deps.push.register(
+      registrationOptions(info.platform, this.deps.senderID),
+      this.deps.callbacks,
+    )
   }
 
   saveDevice(uniqueID: string): Promise<void> {
@@ -145,7 +145,8 @@ export class DeviceRegistration implements DevicePush {
     try {
       const p = JSON.parse(text) as Partial<PendingDevice> | null
       // An identifier left by another account is not sent for this one.
-      if (typeof p?.uniqueID !== 'string' || p.username !== (this.deps.storage.get(Keys.username) ?? '')) return null
+      if (typeof p?.uniqueID !== 'string' || p.username !== (this.deps.storage.get(Keys.username) ?? ''))
+        return null
       return { uniqueID: p.uniqueID, username: p.username }
     } catch {
       return null

@@ -26,7 +26,11 @@ const saves = (w: World) => w.fetch.sent.filter((r) => r.url === saveUrl)
 
 describe('the Android callback', () => {
   it.each([
-    ['the Android key becomes messageID', { 'gcm.notification.messageID': 'M1', title: 't' }, { messageID: 'M1', title: 't' }],
+    [
+      'the Android key becomes messageID',
+      { 'gcm.notification.messageID': 'M1', title: 't' },
+      { messageID: 'M1', title: 't' },
+    ],
     ['a payload with messageID is passed on', { messageID: 'M2' }, { messageID: 'M2' }],
     [
       'the same words inside a value are left alone',
@@ -60,8 +64,16 @@ describe('the Android callback', () => {
 
 describe('message routing', () => {
   it.each([
-    ['a message identifier opens that message', { messageID: 'M 1&x' }, { path: '/messageView', query: { messageID: 'M 1&x' } }],
-    ['no identifier opens the message centre', { title: 'hi' }, { path: '/messageContactSelection', query: {} }],
+    [
+      'a message identifier opens that message',
+      { messageID: 'M 1&x' },
+      { path: '/messageView', query: { messageID: 'M 1&x' } },
+    ],
+    [
+      'no identifier opens the message centre',
+      { title: 'hi' },
+      { path: '/messageContactSelection', query: {} },
+    ],
     ['an empty one likewise', { messageID: '' }, { path: '/messageContactSelection', query: {} }],
     ['one that is not text likewise', { messageID: 12 }, { path: '/messageContactSelection', query: {} }],
     ['an unreadable payload likewise', null, { path: '/messageContactSelection', query: {} }],
@@ -76,7 +88,9 @@ describe('message routing', () => {
     const w = makeWorld(undefined, { storage: { notifications: 'R1' } })
     const { push } = start(w, platform, () => Promise.resolve(platform === 'iOS' ? 'R1' : 'OK'))
     await settle()
-    push!.deliverMessage(platform === 'Android' ? { 'gcm.notification.messageID': 'M9' } : { messageID: 'M9' })
+    push!.deliverMessage(
+      platform === 'Android' ? { 'gcm.notification.messageID': 'M9' } : { messageID: 'M9' },
+    )
     expect(w.nav.moves).toEqual([{ path: '/messageView', query: { messageID: 'M9' } }])
   })
 })
@@ -126,14 +140,18 @@ describe('renewal at device ready', () => {
     const w = makeWorld(undefined, { storage: stored === undefined ? {} : { notifications: stored } })
     const { push } = start(w, 'Android')
     await settle()
-    expect(push!.registrations).toEqual(registers ? [{ senderID: '123456789012', ecb: 'onNotification' }] : [])
+    expect(push!.registrations).toEqual(
+      registers ? [{ senderID: '123456789012', ecb: 'onNotification' }] : [],
+    )
   })
 
   it('uses the iOS options elsewhere and shows no error', async () => {
     const w = makeWorld(undefined, { storage: { notifications: 'R1' } })
     const { push } = start(w, 'iOS', () => Promise.reject(new Error('denied')))
     await settle()
-    expect(push!.registrations).toEqual([{ badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' }])
+    expect(push!.registrations).toEqual([
+      { badge: 'true', sound: 'true', alert: 'true', ecb: 'onNotificationAPN' },
+    ])
     expect(w.dialogs.alerts).toEqual([])
   })
 
@@ -143,7 +161,9 @@ describe('renewal at device ready', () => {
     ['iOS, same token', 'iOS', 'R1', 0],
     ['iOS, a new token', 'iOS', 'R2', 1],
   ] as const)('%s: sends only a changed one', async (_, platform, current, sent) => {
-    const w = makeWorld(() => ({ json: {} }), { storage: { notifications: 'R1', token: 'tok', username: '077' } })
+    const w = makeWorld(() => ({ json: {} }), {
+      storage: { notifications: 'R1', token: 'tok', username: '077' },
+    })
     w.data.setBearerToken('tok')
     const { push } = start(w, platform, () => Promise.resolve(platform === 'iOS' ? current : 'OK'))
     await settle()
@@ -152,7 +172,12 @@ describe('renewal at device ready', () => {
     expect(saves(w)).toHaveLength(sent)
     expect(w.storage.get('notifications')).toBe(current)
     if (sent) {
-      expect(JSON.parse(saves(w)[0].body!)).toEqual({ uniqueID: 'R2', description: platform, deviceMake: 'Acme', deviceModel: 'Phone 9' })
+      expect(JSON.parse(saves(w)[0].body!)).toEqual({
+        uniqueID: 'R2',
+        description: platform,
+        deviceMake: 'Acme',
+        deviceModel: 'Phone 9',
+      })
     }
   })
 

@@ -1,7 +1,13 @@
 import { Keys } from '@/data/keys'
 import { platformDevice, type DeviceLayer } from '@/platform/device'
 import type { Dialogs } from '@/platform/dialogs'
-import { platformPush, pushSenderID, type AndroidPushEvent, type PushCallbacks, type PushService } from '@/platform/push'
+import {
+  platformPush,
+  pushSenderID,
+  type AndroidPushEvent,
+  type PushCallbacks,
+  type PushService,
+} from '@/platform/push'
 import type { Navigation } from '../navigation'
 import type { PageServices } from '../services'
 import { DeviceRegistration, NotificationChoice, type DevicePush } from './deviceRegistration'
@@ -118,7 +124,8 @@ export function startDeviceHandlers(services: PageServices, deps: DeviceStartDep
   const { storage, bus, nav, dialogs, data } = services
   deps.events.addEventListener(PushEvents.registration, (e) => {
     const notification = notificationOf(e)
-    if (notification && typeof notification === 'object') bus.emit('notificationReceived', { ...notification })
+    if (notification && typeof notification === 'object')
+      bus.emit('notificationReceived', { ...notification })
   })
   deps.events.addEventListener(PushEvents.message, (e) => openNotifiedMessage(nav, notificationOf(e)))
 
@@ -133,7 +140,8 @@ export function startDeviceHandlers(services: PageServices, deps: DeviceStartDep
 
   deps.device.onOpenUrl((url) => handleOpenURL(url, dialogs))
   if (!deps.push) return undefined
-  const raise: Raise = (type, notification) => void deps.events.dispatchEvent(new NotificationEvent(type, notification))
+  const raise: Raise = (type, notification) =>
+    void deps.events.dispatchEvent(new NotificationEvent(type, notification))
   const info = deps.device.ready()
   // Awaited by every use; a device layer that never gets ready just means no push in this run.
   info.catch(() => {})

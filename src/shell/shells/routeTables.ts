@@ -25,8 +25,10 @@ const InstructorPupilEditView = () => import('@/pupils/record/InstructorPupilEdi
 const InstructorPupilChangeMobileView = () => import('@/pupils/record/InstructorPupilChangeMobileView.vue')
 const InstructorPupilDirectPaymentView = () =>
   import('@/pupils/payments/instructor/InstructorPupilDirectPaymentView.vue')
-const PupilDirectPaymentReviewView = () => import('@/pupils/payments/instructor/PupilDirectPaymentReviewView.vue')
-const InstructorPupilDiscountView = () => import('@/pupils/payments/instructor/InstructorPupilDiscountView.vue')
+const PupilDirectPaymentReviewView = () =>
+  import('@/pupils/payments/instructor/PupilDirectPaymentReviewView.vue')
+const InstructorPupilDiscountView = () =>
+  import('@/pupils/payments/instructor/InstructorPupilDiscountView.vue')
 const InstructorPupilPaymentMethodsView = () =>
   import('@/pupils/payments/instructor/InstructorPupilPaymentMethodsView.vue')
 const PupilSelectionView = () => import('@/pupils/search/PupilSelectionView.vue')
@@ -43,14 +45,18 @@ const InstructorBillingHistoryView = () => import('@/business/billing/Instructor
 const InstructorCampaignCodesView = () => import('@/business/campaigns/InstructorCampaignCodesView.vue')
 const InstructorCampaignCodesDetailsView = () =>
   import('@/business/campaigns/InstructorCampaignCodesDetailsView.vue')
-const InstructorCampaignCodesEditView = () => import('@/business/campaigns/InstructorCampaignCodesEditView.vue')
+const InstructorCampaignCodesEditView = () =>
+  import('@/business/campaigns/InstructorCampaignCodesEditView.vue')
 const NewPupilOptInView = () => import('@/business/campaigns/NewPupilOptInView.vue')
 const InstructorFileUploadView = () => import('@/business/documents/InstructorFileUploadView.vue')
 const InstructorFileView = () => import('@/business/documents/InstructorFileView.vue')
 const InstructorExpenditureView = () => import('@/business/expenditure/InstructorExpenditureView.vue')
-const InstructorExpenditureExportView = () => import('@/business/expenditure/InstructorExpenditureExportView.vue')
-const InstructorExpenditureSearchView = () => import('@/business/expenditure/InstructorExpenditureSearchView.vue')
-const InstructorExpenditureDetailView = () => import('@/business/expenditure/InstructorExpenditureDetailView.vue')
+const InstructorExpenditureExportView = () =>
+  import('@/business/expenditure/InstructorExpenditureExportView.vue')
+const InstructorExpenditureSearchView = () =>
+  import('@/business/expenditure/InstructorExpenditureSearchView.vue')
+const InstructorExpenditureDetailView = () =>
+  import('@/business/expenditure/InstructorExpenditureDetailView.vue')
 const ChartViewerView = () => import('@/business/charts/ChartViewerView.vue')
 const InstructorConfigView = () => import('../update/InstructorConfigView.vue')
 const DashboardSchedulerView = () => import('@/diary/scheduler/DashboardSchedulerView.vue')

@@ -44,7 +44,9 @@ describe('navigation forms', () => {
 
   it('a set replaces the query; empty values come back as ""', async () => {
     const s = await shell()
-    expect(await s.settled(() => s.nav.replaceQuery('/lessonCancel', { blockID: '' }))).toBe('/lessonCancel?blockID=')
+    expect(await s.settled(() => s.nav.replaceQuery('/lessonCancel', { blockID: '' }))).toBe(
+      '/lessonCancel?blockID=',
+    )
     expect(s.nav.param('blockID')).toBe('')
     expect(s.nav.param('pupilID')).toBe('')
     expect(await s.settled(() => s.nav.clearQuery('/dashboard'))).toBe('/dashboard')

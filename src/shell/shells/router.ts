@@ -1,5 +1,11 @@
 import { ref, type App, type InjectionKey, type Ref } from 'vue'
-import { createRouter, createWebHashHistory, type RouterHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouterHistory,
+  type RouteRecordRaw,
+  type Router,
+} from 'vue-router'
 import type { PageHost } from '@/platform/pages'
 import type { Bus } from '../bus'
 import type { Navigation, Query } from '../navigation'
@@ -14,7 +20,10 @@ function firstValue(v: unknown): string {
  * paths lead to "/dashboard". An empty table (another user type's page) has no routes at all, so
  * nothing redirects in a circle.
  */
-export function createShellRouter(routes: RouteRecordRaw[], history: RouterHistory = createWebHashHistory()): Router {
+export function createShellRouter(
+  routes: RouteRecordRaw[],
+  history: RouterHistory = createWebHashHistory(),
+): Router {
   const fallback: RouteRecordRaw[] = routes.length ? [{ path: '/:unknown(.*)*', redirect: '/dashboard' }] : []
   return createRouter({
     history,

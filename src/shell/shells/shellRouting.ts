@@ -7,7 +7,11 @@ import { createShellRouter, routerNavigation, type ShellRouting } from './router
 type ShellServices = Omit<PageServices, 'nav'>
 
 /** A shell registers only the table of the stored user type; with another type it has no screens. */
-export function shellRouting(services: ShellServices, userType: string, table: RouteRecordRaw[]): ShellRouting {
+export function shellRouting(
+  services: ShellServices,
+  userType: string,
+  table: RouteRecordRaw[],
+): ShellRouting {
   const own = services.storage.get(Keys.userType) === userType
   return routerNavigation(createShellRouter(own ? table : []), services.pages, services.bus)
 }

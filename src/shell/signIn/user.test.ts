@@ -81,7 +81,10 @@ describe('login()', () => {
   })
 
   const refused = { Failed: true, failure: '' }
-  const unreachable = { Failed: false, failure: 'The server could not be reached. Check your connection and try again.' }
+  const unreachable = {
+    Failed: false,
+    failure: 'The server could not be reached. Check your connection and try again.',
+  }
   const serverFault = { Failed: false, failure: 'The server had a problem. Please try again later.' }
   const unreadable = { Failed: false, failure: 'The server sent an answer the app could not read.' }
   it.each([
@@ -91,15 +94,35 @@ describe('login()', () => {
     ['an HTML page', () => ({ status: 200, text: '<html>Wi-Fi sign in</html>' }), unreadable],
     ['an answer without a token', () => ({ json: { userType: '350' } }), unreadable],
     ['an empty token', () => ({ json: { access_token: '', userType: '350' } }), unreadable],
-    ['a token with a line break', () => ({ json: { access_token: `${tok}\r\nX-Evil: 1`, userType: '350' } }), unreadable],
-    ['a token with a blank', () => ({ json: { access_token: `${tok} ${tok}`, userType: '350' } }), unreadable],
-    ['a token of a megabyte', () => ({ json: { access_token: 'a'.repeat(1 << 20), userType: '350' } }), unreadable],
-    ['a token that is a number', () => ({ json: { access_token: 1234567890123456, userType: '350' } }), unreadable],
+    [
+      'a token with a line break',
+      () => ({ json: { access_token: `${tok}\r\nX-Evil: 1`, userType: '350' } }),
+      unreadable,
+    ],
+    [
+      'a token with a blank',
+      () => ({ json: { access_token: `${tok} ${tok}`, userType: '350' } }),
+      unreadable,
+    ],
+    [
+      'a token of a megabyte',
+      () => ({ json: { access_token: 'a'.repeat(1 << 20), userType: '350' } }),
+      unreadable,
+    ],
+    [
+      'a token that is a number',
+      () => ({ json: { access_token: 1234567890123456, userType: '350' } }),
+      unreadable,
+    ],
   ])('fails on %s with its own message; nothing is stored', async (_, reply, shown) => {
     const w = makeWorld((req) => (req.url.endsWith('/Token') ? reply() : { json: tessaly }))
     const Us = await signIn(w)
     expect({ Failed: Us.Failed, failure: Us.failure }).toEqual(shown)
-    expect([w.storage.get('token'), w.storage.get('username'), w.storage.get('userType')]).toEqual([null, null, null])
+    expect([w.storage.get('token'), w.storage.get('username'), w.storage.get('userType')]).toEqual([
+      null,
+      null,
+      null,
+    ])
     expect(w.fetch.sent).toHaveLength(1)
     expect(w.pages.opened).toEqual([])
     expect(Us.signingIn).toBe(false)

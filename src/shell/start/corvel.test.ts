@@ -8,13 +8,28 @@ describe('Corvel', () => {
   it.each([
     ['no token', {}, 'index.html', ['signIn']],
     ['token "undefined"', { token: 'undefined', userType: '350', profile: '{}' }, 'index.html', ['signIn']],
-    ['instructor with a cached profile', { token: 't', userType: '350', profile: '{"a":1}' }, 'index.html', ['instructorIndex']],
-    ['pupil with a cached profile', { token: 't', userType: '100', pprofile: '{"a":1}' }, 'index.html', ['pupilIndex']],
+    [
+      'instructor with a cached profile',
+      { token: 't', userType: '350', profile: '{"a":1}' },
+      'index.html',
+      ['instructorIndex'],
+    ],
+    [
+      'pupil with a cached profile',
+      { token: 't', userType: '100', pprofile: '{"a":1}' },
+      'index.html',
+      ['pupilIndex'],
+    ],
     ['the sign-in page never redirects', { token: 't', userType: '350', profile: '{}' }, 'signIn.html', []],
     ['nor the registration page', {}, 'register.html', []],
     ['nor the reset page', {}, 'resetSystem.html', []],
     ['nor the forgotten-password page', {}, 'forgotPassword.html', []],
-    ['an unknown user type ends on sign-in', { token: 't', userType: '200', profile: '{}' }, 'index.html', ['signIn']],
+    [
+      'an unknown user type ends on sign-in',
+      { token: 't', userType: '200', profile: '{}' },
+      'index.html',
+      ['signIn'],
+    ],
   ])('%s', async (_, storage, page, opened) => {
     const w = makeWorld(() => ({ json: answer }), { storage, href: `https://app.example.test/${page}` })
     const M = mount(Corvel, w.services)
@@ -34,7 +49,9 @@ describe('Corvel', () => {
 
   it('stays on "Loading..." with a reason and a retry when the refresh fails', async () => {
     let fail = true
-    const w = makeWorld(() => (fail ? 'network-error' : { json: answer }), { storage: { token: 't', userType: '350' } })
+    const w = makeWorld(() => (fail ? 'network-error' : { json: answer }), {
+      storage: { token: 't', userType: '350' },
+    })
     const M = mount(Corvel, w.services)
     const failures = seen(M, (m) => m.failure)
     await settle()

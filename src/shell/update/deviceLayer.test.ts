@@ -27,7 +27,10 @@ function loader(appFolder: string | undefined, failing: string[] = []) {
 describe('loading the device layer for a page without one', () => {
   it('loads the main script, then the overrides, from the installed folder', async () => {
     const { deps, added } = loader(installed)
-    await expect(loadDeviceLayer(deps)).resolves.toEqual([`${installed}cordova.js`, `${installed}cordova_plugins.js`])
+    await expect(loadDeviceLayer(deps)).resolves.toEqual([
+      `${installed}cordova.js`,
+      `${installed}cordova_plugins.js`,
+    ])
     expect(added).toEqual([`${installed}cordova.js`, `${installed}cordova_plugins.js`])
   })
 

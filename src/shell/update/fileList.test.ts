@@ -25,7 +25,9 @@ describe('addresses a file may come from', () => {
 
   it('takes only text', () => {
     expect(isServerFileAddress(undefined, 'https://api.example.test')).toBe(false)
-    expect(isServerFileAddress({ href: 'https://api.example.test/a' }, 'https://api.example.test')).toBe(false)
+    expect(isServerFileAddress({ href: 'https://api.example.test/a' }, 'https://api.example.test')).toBe(
+      false,
+    )
   })
 })
 

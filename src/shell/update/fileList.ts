@@ -64,7 +64,12 @@ export function appFolderPath(path: unknown, kind: 'folder' | 'file'): string | 
   const segments = trimmed.split('/')
   if (segments[0] !== appFolderName) return null
   if (kind === 'file' && segments.length < 2) return null
-  if (segments.some((s) => s === '' || dotSegment.test(s) || separatorsAndDrives.test(s) || hasControlCharacter(s))) return null
+  if (
+    segments.some(
+      (s) => s === '' || dotSegment.test(s) || separatorsAndDrives.test(s) || hasControlCharacter(s),
+    )
+  )
+    return null
   return trimmed
 }
 
@@ -92,7 +97,8 @@ export function isServerFileAddress(url: unknown, serverPath: string): boolean {
   if (target.protocol !== 'https:' || base.protocol !== 'https:') return false
   if (target.username !== '' || target.password !== '' || target.origin !== base.origin) return false
   const basePath = base.pathname.replace(/\/+$/, '')
-  if (basePath !== '' && target.pathname !== basePath && !target.pathname.startsWith(`${basePath}/`)) return false
+  if (basePath !== '' && target.pathname !== basePath && !target.pathname.startsWith(`${basePath}/`))
+    return false
   const rawPath = url.slice(url.indexOf('//') + 2).split(/[?#]/)[0]
   return !rawPath.split(/[/\\]/).some((s) => dotSegment.test(s))
 }

@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest'
 import { mount, makeWorld, seen, settle, type World } from '@/testing/fakes'
 import { fakeAppFiles } from '@/testing/appFilesFake'
 import type { systemFile } from './fileList'
-import { notPutBackText, resetQueueQuestion, stopReasons, systemFileTransfer, updateKeptText } from './systemFileTransfer'
+import {
+  notPutBackText,
+  resetQueueQuestion,
+  stopReasons,
+  systemFileTransfer,
+  updateKeptText,
+} from './systemFileTransfer'
 
 const server = 'https://api.example.test'
-const folder = (folderPath: string): systemFile => ({ type: 'folder', folderPath, url: '', name: '', nameWithExt: '' })
+const folder = (folderPath: string): systemFile => ({
+  type: 'folder',
+  folderPath,
+  url: '',
+  name: '',
+  nameWithExt: '',
+})
 const file = (folderPath: string, url = `${server}/files/${folderPath}`): systemFile => ({
   type: 'file',
   folderPath,
@@ -66,7 +78,11 @@ describe('the update', () => {
       'remove VeskPrevious',
     ])
     expect(phone.files.has('Vesk/old/page.html')).toBe(false)
-    expect([...phone.files.keys()].sort()).toEqual(['Vesk/instructorIndex.html', 'Vesk/js/app.js', 'Vesk/pupilIndex.html'])
+    expect([...phone.files.keys()].sort()).toEqual([
+      'Vesk/instructorIndex.html',
+      'Vesk/js/app.js',
+      'Vesk/pupilIndex.html',
+    ])
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '3' })
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
     expect(ST.systemFolder).toBe('file:///data/app/files/Vesk/')
@@ -87,7 +103,9 @@ describe('the update', () => {
   })
 
   it('records nothing until every file has arrived', async () => {
-    const { world, phone, ST } = setUp(undefined, { storage: { scriptVersionNumber: '1', appFolder: 'https://old/' } })
+    const { world, phone, ST } = setUp(undefined, {
+      storage: { scriptVersionNumber: '1', appFolder: 'https://old/' },
+    })
     const open = phone.appFiles.openPersistent
     const atDownload: ReturnType<typeof stored>[] = []
     phone.appFiles.openPersistent = async () => {
@@ -103,21 +121,28 @@ describe('the update', () => {
   it.each([
     ['version 0', { scriptVersionNumber: 0, systemFile: publishedSet }, stopReasons.nothingNewer],
     ['no entries list', { scriptVersionNumber: 4 }, stopReasons.listUnreadable],
-    ['a version that is not a whole number', { scriptVersionNumber: '4.5', systemFile: publishedSet }, stopReasons.listUnreadable],
+    [
+      'a version that is not a whole number',
+      { scriptVersionNumber: '4.5', systemFile: publishedSet },
+      stopReasons.listUnreadable,
+    ],
     ['no answer at all', null, stopReasons.listUnreadable],
-  ])('%s downloads nothing, opens nothing, keeps the installed set and says so', async (_name, list, reason) => {
-    const { world, phone, ST } = setUp(list, {
-      folders: ['Vesk'],
-      storage: { scriptVersionNumber: '1', appFolder: 'https://localhost/' },
-    })
-    await ST.deleteLocalSystemFiles()
-    expect(phone.log).toEqual([])
-    expect(phone.folders.has('Vesk')).toBe(true)
-    expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '1' })
-    expect(phone.opened).toEqual([])
-    expect(ST.updating).toBe(false)
-    expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
-  })
+  ])(
+    '%s downloads nothing, opens nothing, keeps the installed set and says so',
+    async (_name, list, reason) => {
+      const { world, phone, ST } = setUp(list, {
+        folders: ['Vesk'],
+        storage: { scriptVersionNumber: '1', appFolder: 'https://localhost/' },
+      })
+      await ST.deleteLocalSystemFiles()
+      expect(phone.log).toEqual([])
+      expect(phone.folders.has('Vesk')).toBe(true)
+      expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '1' })
+      expect(phone.opened).toEqual([])
+      expect(ST.updating).toBe(false)
+      expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
+    },
+  )
 
   it.each([
     [500, 'The server had a problem. Please try again later.'],
@@ -127,7 +152,9 @@ describe('the update', () => {
     await ST.deleteLocalSystemFiles()
     expect(phone.log).toEqual([])
     expect(phone.opened).toEqual([])
-    expect(ST.stopped).toBe(`The update stopped: the list of files could not be loaded. ${why} ${updateKeptText}`)
+    expect(ST.stopped).toBe(
+      `The update stopped: the list of files could not be loaded. ${why} ${updateKeptText}`,
+    )
   })
 
   it('a stopped update pressed again clears the reason while it runs and opens the shell when it goes through', async () => {
@@ -143,9 +170,12 @@ describe('the update', () => {
   })
 
   it('the version check alone changes nothing when the published version is not above the local one', async () => {
-    const { world, phone, ST } = setUp({ scriptVersionNumber: 5, systemFile: publishedSet }, {
-      storage: { scriptVersionNumber: '5', appFolder: 'https://localhost/' },
-    })
+    const { world, phone, ST } = setUp(
+      { scriptVersionNumber: 5, systemFile: publishedSet },
+      {
+        storage: { scriptVersionNumber: '5', appFolder: 'https://localhost/' },
+      },
+    )
     await ST.checkLocalVersionEnvironment()
     expect(phone.log).toEqual([])
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '5' })
@@ -153,9 +183,12 @@ describe('the update', () => {
   })
 
   it('the update by hand downloads the published set even when the same version is installed', async () => {
-    const { world, phone, ST } = setUp({ scriptVersionNumber: 5, systemFile: publishedSet }, {
-      storage: { scriptVersionNumber: '5', appFolder: 'https://localhost/' },
-    })
+    const { world, phone, ST } = setUp(
+      { scriptVersionNumber: 5, systemFile: publishedSet },
+      {
+        storage: { scriptVersionNumber: '5', appFolder: 'https://localhost/' },
+      },
+    )
     await ST.deleteLocalSystemFiles()
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
     expect(stored(world)).toEqual({ appFolder: 'https://localhost/', scriptVersionNumber: '5' })
@@ -202,39 +235,70 @@ describe('what stops the update', () => {
   const other = 'https://cdn.example.test/app.js'
   const refused = stopReasons.fileRefused
   it.each<[string, unknown, string[], string]>([
-    ['a plain-HTTP address', file('Vesk/a.js', 'http://api.example.test/files/a.js'), [], refused('Vesk/a.js')],
+    [
+      'a plain-HTTP address',
+      file('Vesk/a.js', 'http://api.example.test/files/a.js'),
+      [],
+      refused('Vesk/a.js'),
+    ],
     ['another host', file('Vesk/a.js', other), [], refused('Vesk/a.js')],
-    ['a host that only begins with the server name', file('Vesk/a.js', 'https://api.example.test.evil.test/a.js'), [], refused('Vesk/a.js')],
-    ['a user-name part naming another host', file('Vesk/a.js', 'https://api.example.test@evil.test/a.js'), [], refused('Vesk/a.js')],
+    [
+      'a host that only begins with the server name',
+      file('Vesk/a.js', 'https://api.example.test.evil.test/a.js'),
+      [],
+      refused('Vesk/a.js'),
+    ],
+    [
+      'a user-name part naming another host',
+      file('Vesk/a.js', 'https://api.example.test@evil.test/a.js'),
+      [],
+      refused('Vesk/a.js'),
+    ],
     ['a path climbing out of the folder', file('Vesk/../index.html'), [], refused('Vesk/../index.html')],
     ['an absolute path', file('/Vesk/a.js'), [], refused('/Vesk/a.js')],
     ['a path outside "Vesk/"', file('Other/a.js'), [], refused('Other/a.js')],
     ['a folder outside "Vesk/"', folder('../Vesk'), [], stopReasons.folderRefused('../Vesk')],
     ['an entry of another type', { ...file('Vesk/a.js'), type: 'script' }, [], stopReasons.unknownEntry],
     ['an entry that is not a record', 'Vesk/a.js', [], stopReasons.unknownEntry],
-    ['a folder listed before its parent\'s parent', folder('Vesk/a/b/c'), [`mkdir ${S}/a/b`], stopReasons.folderFailed('Vesk/a/b/c')],
-  ])('%s stops the update before anything is fetched for it; the installed set and version stay, and the page says why', async (_name, bad, tried, reason) => {
-    const set = [folder('Vesk/js'), file('Vesk/js/app.js'), bad, file('Vesk/instructorIndex.html'), file('Vesk/pupilIndex.html')]
-    const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: set }, installed)
-    await ST.deleteLocalSystemFiles()
-    expect(phone.log).toEqual([
-      `mkdir ${S}`,
-      `mkdir ${S}/js`,
-      `download ${server}/files/Vesk/js/app.js -> ${S}/js/app.js`,
-      ...tried,
-      `remove ${S}`,
-    ])
-    expect(ST.index).toBe(2)
-    unchanged(world, phone)
-    expect(ST.updating).toBe(false)
-    expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
-  })
+    [
+      "a folder listed before its parent's parent",
+      folder('Vesk/a/b/c'),
+      [`mkdir ${S}/a/b`],
+      stopReasons.folderFailed('Vesk/a/b/c'),
+    ],
+  ])(
+    '%s stops the update before anything is fetched for it; the installed set and version stay, and the page says why',
+    async (_name, bad, tried, reason) => {
+      const set = [
+        folder('Vesk/js'),
+        file('Vesk/js/app.js'),
+        bad,
+        file('Vesk/instructorIndex.html'),
+        file('Vesk/pupilIndex.html'),
+      ]
+      const { world, phone, ST } = setUp({ scriptVersionNumber: 2, systemFile: set }, installed)
+      await ST.deleteLocalSystemFiles()
+      expect(phone.log).toEqual([
+        `mkdir ${S}`,
+        `mkdir ${S}/js`,
+        `download ${server}/files/Vesk/js/app.js -> ${S}/js/app.js`,
+        ...tried,
+        `remove ${S}`,
+      ])
+      expect(ST.index).toBe(2)
+      unchanged(world, phone)
+      expect(ST.updating).toBe(false)
+      expect(ST.stopped).toBe(`${reason} ${updateKeptText}`)
+    },
+  )
 
   it('a failed download stops the update; the installed set and version stay', async () => {
     const { world, phone, ST } = setUp(undefined, installed)
     phone.failDownloads.add(`${server}/files/Vesk/instructorIndex.html`)
     await ST.deleteLocalSystemFiles()
-    expect(phone.log.at(-2)).toBe(`download ${server}/files/Vesk/instructorIndex.html -> ${S}/instructorIndex.html`)
+    expect(phone.log.at(-2)).toBe(
+      `download ${server}/files/Vesk/instructorIndex.html -> ${S}/instructorIndex.html`,
+    )
     unchanged(world, phone)
     expect(ST.stopped).toBe(
       `The update stopped: the file "Vesk/instructorIndex.html" could not be downloaded. Something went wrong. Please try again. ${updateKeptText}`,
@@ -252,7 +316,10 @@ describe('what stops the update', () => {
 
   it('a set without both shell pages is not installed', async () => {
     const { world, phone, ST } = setUp(
-      { scriptVersionNumber: 2, systemFile: [folder('Vesk/js'), file('Vesk/js/app.js'), file('Vesk/instructorIndex.html')] },
+      {
+        scriptVersionNumber: 2,
+        systemFile: [folder('Vesk/js'), file('Vesk/js/app.js'), file('Vesk/instructorIndex.html')],
+      },
       installed,
     )
     await ST.deleteLocalSystemFiles()
@@ -265,7 +332,12 @@ describe('what stops the update', () => {
     const { world, phone, ST } = setUp(undefined, installed)
     phone.failMoves.add(S)
     await ST.deleteLocalSystemFiles()
-    expect(phone.log.slice(-4)).toEqual(['move Vesk -> VeskPrevious', `move ${S} -> Vesk`, 'move VeskPrevious -> Vesk', `remove ${S}`])
+    expect(phone.log.slice(-4)).toEqual([
+      'move Vesk -> VeskPrevious',
+      `move ${S} -> Vesk`,
+      'move VeskPrevious -> Vesk',
+      `remove ${S}`,
+    ])
     unchanged(world, phone)
     expect(ST.stopped).toBe(`${stopReasons.notPutInPlace} ${updateKeptText}`)
   })
@@ -295,11 +367,21 @@ describe('what stops the update', () => {
     expect(phone.folders.has('Vesk/junk')).toBe(false)
   })
 
-  it('a folder listed after its parent\'s parent creates the parent, then itself', async () => {
-    const set = [folder('Vesk/a/b/'), file('Vesk/a/b/c.js'), file('Vesk/instructorIndex.html'), file('Vesk/pupilIndex.html')]
+  it("a folder listed after its parent's parent creates the parent, then itself", async () => {
+    const set = [
+      folder('Vesk/a/b/'),
+      file('Vesk/a/b/c.js'),
+      file('Vesk/instructorIndex.html'),
+      file('Vesk/pupilIndex.html'),
+    ]
     const { phone, ST } = setUp({ scriptVersionNumber: 1, systemFile: set })
     await ST.deleteLocalSystemFiles()
-    expect(phone.log.slice(0, 4)).toEqual([`mkdir ${S}`, `mkdir ${S}/a`, `mkdir ${S}/a/b`, expect.stringContaining(`-> ${S}/a/b/c.js`)])
+    expect(phone.log.slice(0, 4)).toEqual([
+      `mkdir ${S}`,
+      `mkdir ${S}/a`,
+      `mkdir ${S}/a/b`,
+      expect.stringContaining(`-> ${S}/a/b/c.js`),
+    ])
     expect(phone.opened).toEqual(['downloaded:Vesk/instructorIndex.html'])
   })
 })

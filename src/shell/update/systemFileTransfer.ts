@@ -24,13 +24,15 @@ export const resetQueueQuestion = (count: number) =>
 
 /** Every stopped update ends with this: the new set is staged apart, so nothing in use was touched. */
 export const updateKeptText = 'The files and version in use were kept.'
-export const notOpenedText = 'The new files are in place, but their start page could not be opened. Close and reopen the app.'
+export const notOpenedText =
+  'The new files are in place, but their start page could not be opened. Close and reopen the app.'
 export const notPutBackText =
   'The files in use before could not be put back either. Press "Get System Scripts" again, or "Reset System" to use the installed files.'
 
 /** Why an update stopped, as the page tells it. */
 export const stopReasons = {
-  listFailed: (e: unknown) => `The update stopped: the list of files could not be loaded. ${describeFailure(e)}`,
+  listFailed: (e: unknown) =>
+    `The update stopped: the list of files could not be loaded. ${describeFailure(e)}`,
   listUnreadable: 'The update stopped: the server sent a list of files the app could not read.',
   nothingNewer: 'The update stopped: the server publishes no newer files.',
   noStorage: 'The update stopped: this device could not make room for the new files.',
@@ -39,8 +41,9 @@ export const stopReasons = {
   folderFailed: (path: string) => `The update stopped: the folder "${path}" could not be created.`,
   fileRefused: (path: string) =>
     `The update stopped: the file "${path}" was refused, as it does not come from the server over a secure connection into the app's folder.`,
-  fileFailed: (path: string, e: unknown) => `The update stopped: the file "${path}" could not be downloaded. ${describeFailure(e)}`,
-  noShellPages: 'The update stopped: the new files lack the app\'s start pages.',
+  fileFailed: (path: string, e: unknown) =>
+    `The update stopped: the file "${path}" could not be downloaded. ${describeFailure(e)}`,
+  noShellPages: "The update stopped: the new files lack the app's start pages.",
   notPutInPlace: 'The update stopped: the new files could not be put in place.',
 }
 
@@ -242,7 +245,12 @@ export class systemFileTransfer {
   }
 
   /** The installed set and its recorded state, as they were before the install began. */
-  private async putBack(fs: PersistentFiles, hadSet: boolean, folder: string | null, version: string | null): Promise<boolean> {
+  private async putBack(
+    fs: PersistentFiles,
+    hadSet: boolean,
+    folder: string | null,
+    version: string | null,
+  ): Promise<boolean> {
     const { storage } = this.services
     if (!this.leaving) {
       try {
@@ -282,7 +290,8 @@ export class systemFileTransfer {
   /** Opens the downloaded shell of the signed-in user type: a pupil's is the pupil shell. */
   async goToHomeScreen(): Promise<void> {
     const fs = this.fs
-    const page = this.services.storage.get(Keys.userType) === UserTypes.pupil ? pupilHomePagePath : homePagePath
+    const page =
+      this.services.storage.get(Keys.userType) === UserTypes.pupil ? pupilHomePagePath : homePagePath
     if (!fs || !(await fs.exists(page).catch(() => false)) || this.leaving) return
     this.leaving = true
     this.files.openDownloadedPage(fs, page)

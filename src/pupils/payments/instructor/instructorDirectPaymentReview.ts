@@ -45,7 +45,9 @@ export class InstructorDirectPaymentReviewController {
     }
     this.pupilName = fullName(this.pupil)
     const paymentID = this.services.nav.param('paymentID')
-    this.payment = listOf<pupilPaymentBalances>(this.pupil?.ledger?.payments).find((p) => sameID(p.pupilLedgerID, paymentID))
+    this.payment = listOf<pupilPaymentBalances>(this.pupil?.ledger?.payments).find((p) =>
+      sameID(p.pupilLedgerID, paymentID),
+    )
     this.canCancel =
       typeof this.payment?.lessonsRemaining === 'number' &&
       this.payment.lessonsRemaining === this.payment.lessonCount

@@ -1,10 +1,6 @@
 import { Capacitor } from '@capacitor/core'
 import type { AppSettings } from '@/data/appSettings'
-import {
-  capacitorExternalLinks,
-  replacingExternalLinks,
-  type ExternalLinks,
-} from '@/platform/external'
+import { capacitorExternalLinks, replacingExternalLinks, type ExternalLinks } from '@/platform/external'
 import type { PageHost } from '@/platform/pages'
 import { describeFailure } from '@/data/serverError'
 import type { Services } from '@/shell/services'

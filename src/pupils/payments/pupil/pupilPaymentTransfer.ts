@@ -115,7 +115,8 @@ export class pupilPaymentTransferController {
 
   async MakePayment(): Promise<void> {
     if (this.paying || !this.canPay) return
-    if ((await payOnline(this, this.services, this.pupilPaymentTransfer)) === 'no-page') this.showNoPayPal = true
+    if ((await payOnline(this, this.services, this.pupilPaymentTransfer)) === 'no-page')
+      this.showNoPayPal = true
   }
 
   private lessonQuery(): Record<string, string> {
