@@ -9,10 +9,20 @@ type Row = Record<string, any>
 
 const pending = { count: 0 }
 
+const parsed = new Map<string, { text: string | null; value: unknown }>()
+
+/**
+ * A cached key as the server holds it, read again only when its text changes: the server's own work
+ * is not the phone's, and parsing megabytes for each answer put it in the tap.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function cached(key: string): any {
   const text = localStorage.getItem(key)
-  return text === null || text === 'undefined' ? undefined : JSON.parse(text)
+  const seen = parsed.get(key)
+  if (seen?.text === text) return seen.value
+  const value = text === null || text === 'undefined' ? undefined : JSON.parse(text)
+  parsed.set(key, { text, value })
+  return value
 }
 
 function tessaly(): Row {
@@ -46,10 +56,7 @@ function week(body: Row): Row {
 
 let pupilsRead: { text: string | null; rows: Row[] } | undefined
 
-/**
- * Distinct pupils of the cached rows, in their order; read again only when the cached text changes.
- * The server's own work is not the phone's: parsing the whole list at every search put it in the tap.
- */
+/** Distinct pupils of the cached rows, in their order; made again only when the cached text changes. */
 function pupilRows(): Row[] {
   const text = localStorage.getItem('pupils')
   if (pupilsRead?.text === text) return pupilsRead.rows

@@ -38,16 +38,22 @@ const drawn: Record<string, () => boolean> = {
 const frame = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-/** Checks at every frame; once drawn, waits for that frame to be painted. */
+/**
+ * Checks at every frame, before it is drawn; once the content is in the page, waits for that same
+ * frame to be painted (a timer set in a frame runs after its paint), not for the frame after it.
+ */
 async function whenDrawn(ready: string): Promise<number> {
   const test = drawn[ready]
   if (!test) throw new Error(`no condition "${ready}"`)
   const started = performance.now()
+  let inFrame = false
   while (!test()) {
     if (performance.now() - started > 30_000) throw new Error(`"${ready}" not drawn after 30 s`)
     await new Promise((resolve) => requestAnimationFrame(resolve))
+    inFrame = true
   }
-  await frame()
+  if (inFrame) await new Promise((resolve) => setTimeout(resolve, 0))
+  else await frame()
   return performance.now()
 }
 

@@ -30,6 +30,17 @@ export function readCachedShared<T>(storage: KeyValueStorage, key: string): T | 
   return value
 }
 
+/**
+ * After writing `text`, made from `value`, to a large key: the next shared read takes `value` as it
+ * is rather than parsing the text back. `value` must be what JSON.parse(text) gives (a value that came
+ * from JSON itself) and is never edited afterwards.
+ */
+export function rememberParsed(storage: KeyValueStorage, key: string, text: string, value: unknown): void {
+  let texts = parsedTexts.get(storage)
+  if (!texts) parsedTexts.set(storage, (texts = new Map<string, { text: string; value: unknown }>()))
+  texts.set(key, { text, value: text === '' || text === 'undefined' ? undefined : (value ?? undefined) })
+}
+
 /** A plain copy of a record as it travels (JSON), so an edit never reaches the cache's own object. */
 export function copyRecord<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T

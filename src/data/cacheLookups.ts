@@ -1,10 +1,14 @@
 import type { DataAccessService } from '@/data/dataAccessService'
 import type { LessonRecord, PupilAddress, PupilRecord, pupilPaymentBalances } from '@/data/records'
+import { copyRecord } from '@/data/cache'
 import { isRecord, sameID } from '@/data/serverRecord'
 
 /** Lookups in the cached account, beside the cache getters of the data-access service. */
 
-/** The "pupils" row of a pupil (a copy, as every cache read is), matched exactly or in any case. */
+/**
+ * The "pupils" row of a pupil, matched exactly or in any case: a copy, as screens edit the record
+ * they hold and the cached list is shared between readers.
+ */
 export function pupilRowOf<Row extends object = PupilRecord>(
   data: Pick<DataAccessService, 'getPupils'>,
   pupilID: string,
@@ -15,7 +19,7 @@ export function pupilRowOf<Row extends object = PupilRecord>(
   const found = rows.find(
     (row) => isRecord(row) && (match === 'exact' ? row.pupilID === pupilID : sameID(row.pupilID, pupilID)),
   )
-  return found as Row | undefined
+  return found === undefined ? undefined : (copyRecord(found) as Row)
 }
 
 /** The record's lessons; none when its details have not been loaded. */

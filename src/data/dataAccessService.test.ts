@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makeWorld, settle } from '../testing/fakes'
+import { pupilRowOf } from './cacheLookups'
 import { sessionExpiredAlert } from './dataAccessService'
 import { Keys } from './keys'
 import type { Tessaly } from './records'
@@ -239,6 +240,23 @@ describe('refreshLocalData', () => {
     expect(w.storage.map).toEqual(before)
   })
 
+  it('hands the next screens the answer as stored, without parsing megabytes again', async () => {
+    const w = makeWorld(() => ({ json: fullAnswer }), { storage: { token: 't' } })
+    await w.data.refreshLocalData()
+    const stored = (key: string): unknown => JSON.parse(w.storage.get(key) ?? '')
+    const parse = vi.spyOn(JSON, 'parse')
+    try {
+      expect(w.data.getMessages()).toEqual(stored('messages'))
+      expect(w.data.getInstructorDashboard()).toEqual(stored('instructorDashboard'))
+      expect(w.data.getPupils()).toEqual(stored('pupils'))
+      parse.mockClear()
+      void [w.data.getMessages(), w.data.getInstructorDashboard(), w.data.getPupils()]
+      expect(parse).not.toHaveBeenCalled()
+    } finally {
+      parse.mockRestore()
+    }
+  })
+
   it('signs out on 401', async () => {
     const w = makeWorld(() => ({ status: 401, json: {} }), {
       storage: signedIn(),
@@ -273,6 +291,19 @@ describe('savePupilDetailsLocal', () => {
     w.data.savePupilDetailsLocal('abc', { pupilID: 'abc', addresses: [] })
     expect(w.data.getPupils()).toEqual([{ pupilID: 'abc', addresses: [] }, { pupilID: 'def' }])
     expect(w.storage.get('instructorDashboard')).toBe(rows)
+  })
+
+  it('keeps the cache out of reach of the record the caller goes on editing', () => {
+    const w = makeWorld(undefined, { storage: { pupils: rows } })
+    const record: Record<string, unknown> = { pupilID: 'abc', firstName: 'Ann' }
+    w.data.savePupilDetailsLocal('abc', record)
+    record.firstName = 'Edited'
+    expect(w.data.getPupils()?.[0]).toEqual({ pupilID: 'abc', firstName: 'Ann' })
+    expect(JSON.parse(w.storage.get('pupils') ?? '')[0].firstName).toBe('Ann')
+    // A row read for a screen is the screen's own: an edit never reaches the next reader.
+    const row = pupilRowOf(w.data, 'abc', 'exact')
+    if (row) row.firstName = 'Typed'
+    expect(pupilRowOf(w.data, 'abc', 'exact')?.firstName).toBe('Ann')
   })
 
   it('appends when only the letter case matches', () => {

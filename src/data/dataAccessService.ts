@@ -4,7 +4,7 @@ import type { PageHost } from '../platform/pages'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Params } from './address'
 import { timeLimitOf, type AppSettings } from './appSettings'
-import { cacheText, readCached, readCachedShared, writeAll } from './cache'
+import { cacheText, copyRecord, readCached, readCachedShared, rememberParsed, writeAll } from './cache'
 import { customisedItems } from './customisedItems'
 import { Endpoint, formEncode, type Method, type Transport } from './endpoint'
 import { EndpointCatalogue } from './endpoints'
@@ -19,6 +19,7 @@ import type {
   SignatureRecord,
   Tessaly,
 } from './records'
+import { isRecord } from './serverRecord'
 import { ServerError } from './serverError'
 import { writeSignatureFile } from './signatureFile'
 import { checkTessalyShape } from './tessalyShape'
@@ -288,9 +289,10 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   /** "lastRefresh" goes last: a cache is marked fresh only once every other key is written. */
   private writeAccount(answer: Tessaly): void {
     const booked = cacheText(answer.bookedLessons)
+    const messages = cacheText(answer.Messages)
     const entries: [string, string][] = [
       [Keys.profile, cacheText(answer.Profile)],
-      [Keys.messages, cacheText(answer.Messages)],
+      [Keys.messages, messages],
       [Keys.instructorDashboard, booked],
       [Keys.pupils, booked],
       [Keys.pprofile, cacheText(answer.PProfile)],
@@ -307,6 +309,11 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
     entries.push([Keys.passwordResetRequired, answer.passwordResetRequired === true ? 'YES' : 'NO'])
     entries.push([Keys.lastRefresh, JSON.stringify(this.now().toISOString())])
     writeAll(this.deps.storage, entries)
+    // The answer was parsed once already: the next screens read these megabytes without parsing again.
+    const { storage } = this.deps
+    rememberParsed(storage, Keys.messages, messages, answer.Messages)
+    rememberParsed(storage, Keys.instructorDashboard, booked, answer.bookedLessons)
+    rememberParsed(storage, Keys.pupils, booked, answer.bookedLessons)
   }
 
   // Cache getters
@@ -323,8 +330,9 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
   getMessages<T = unknown>(): T[] | undefined {
     return readCachedShared(this.deps.storage, Keys.messages)
   }
+  /** Shared between readers (parsed once while the stored text is unchanged): never edit it. */
   getPupils(): BookedLessonRow[] | undefined {
-    return readCached(this.deps.storage, Keys.pupils)
+    return readCachedShared(this.deps.storage, Keys.pupils)
   }
   getInstructorDashboard(): BookedLessonRow[] | undefined {
     return readCachedShared(this.deps.storage, Keys.instructorDashboard)
@@ -349,11 +357,16 @@ export class DataAccessService extends EndpointCatalogue implements Transport {
 
   /** Puts one pupil's full record in place of its diary row in "pupils" (exact identifier match). */
   savePupilDetailsLocal(pupilID: string, pupilData: BookedLessonRow): void {
-    const rows = this.getPupils() ?? []
-    const at = rows.findIndex((row) => row.pupilID === pupilID)
-    if (at >= 0) rows[at] = pupilData
-    else rows.push(pupilData)
-    this.deps.storage.set(Keys.pupils, JSON.stringify(rows))
+    // A new list around the shared rows; the record itself is copied, as the caller goes on editing it.
+    const cached = this.getPupils()
+    const rows = Array.isArray(cached) ? [...cached] : []
+    const row = copyRecord(pupilData)
+    const at = rows.findIndex((r) => isRecord(r) && r.pupilID === pupilID)
+    if (at >= 0) rows[at] = row
+    else rows.push(row)
+    const text = JSON.stringify(rows)
+    this.deps.storage.set(Keys.pupils, text)
+    rememberParsed(this.deps.storage, Keys.pupils, text, rows)
   }
 
   checkPupilInstructorPermission(

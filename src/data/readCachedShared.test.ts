@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '../platform/storage'
-import { readCachedShared } from './cache'
+import { readCachedShared, rememberParsed } from './cache'
 
 describe('a large cached key read by several screens', () => {
   it('is parsed once while its text stays, and anew once the text changes', () => {
@@ -32,5 +32,19 @@ describe('a large cached key read by several screens', () => {
     expect(readCachedShared(a, 'messages')).toEqual([1])
     expect(readCachedShared(a, 'instructorDashboard')).toEqual([2])
     expect(readCachedShared(b, 'messages')).toEqual([3])
+  })
+
+  it('takes a value remembered at its write until the stored text changes', () => {
+    const storage = memoryStorage()
+    const value = [{ messageID: 'M1' }]
+    const text = JSON.stringify(value)
+    storage.set('messages', text)
+    rememberParsed(storage, 'messages', text, value)
+    expect(readCachedShared(storage, 'messages')).toBe(value)
+    storage.set('messages', '[]')
+    expect(readCachedShared(storage, 'messages')).toEqual([])
+    storage.set('messages', 'undefined')
+    rememberParsed(storage, 'messages', 'undefined', undefined)
+    expect(readCachedShared(storage, 'messages')).toBeUndefined()
   })
 })
