@@ -1,6 +1,6 @@
 import { effectScope, nextTick, ref, shallowRef } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useDrawnInSteps, useInViewFirst } from './drawInSteps'
+import { useDrawnInSteps, useFirstFramePainted } from './drawInSteps'
 
 // Frames run when the test says so; the timer set in a frame (after its paint) runs with the fake clock.
 let frames: Array<() => void> = []
@@ -92,18 +92,18 @@ describe('a long list drawn in steps', () => {
 })
 
 describe('a drawing with what is in view first', () => {
-  it('draws the items in view with the screen and all of them, in their order, a frame later', async () => {
+  it('turns once the first frame is painted, not before, and never after the screen is gone', async () => {
     const scope = effectScope()
-    const boxes = [{ y: 900 }, { y: 10 }, { y: 2000 }, { y: 40 }]
-    const shown = scope.run(() =>
-      useInViewFirst(
-        () => boxes,
-        (b) => b.y < 800,
-      ),
-    )!
-    expect(shown.value).toEqual([{ y: 10 }, { y: 40 }])
+    const painted = scope.run(() => useFirstFramePainted())!
+    expect(painted.value).toBe(false)
     await paint()
-    expect(shown.value).toBe(boxes)
+    expect(painted.value).toBe(true)
     scope.stop()
+
+    const gone = effectScope()
+    const never = gone.run(() => useFirstFramePainted())!
+    gone.stop()
+    await paint()
+    expect(never.value).toBe(false)
   })
 })

@@ -1,4 +1,12 @@
-import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type WatchSource } from 'vue'
+import {
+  computed,
+  onScopeDispose,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type ShallowRef,
+  type WatchSource,
+} from 'vue'
 
 export interface Steps {
   /** Items drawn with the screen itself: at least a phone's screenful. */
@@ -70,27 +78,23 @@ export function useDrawnInSteps<T>(
 }
 
 /**
- * The same for a drawing whose items are placed anywhere on it: those for which `inView` holds are
- * drawn with the screen, the others in the frame after it. The list's order (and so which box lies
- * over which) is kept.
+ * For a drawing whose items are placed anywhere on it: false while the screen's first frame is drawn,
+ * true after it is painted. A screen draws only what is in view while it is false and everything once
+ * it turns, in the list's own order (so which box lies over which is kept).
  */
-export function useInViewFirst<T>(
-  list: () => readonly T[],
-  inView: (item: T) => boolean,
-): ComputedRef<readonly T[]> {
-  const all = shallowRef(false)
-  let frame = 0
+export function useFirstFramePainted(): Readonly<ShallowRef<boolean>> {
+  const painted = shallowRef(false)
   let timer: ReturnType<typeof setTimeout> | undefined
-  frame = requestAnimationFrame(() => {
+  let frame = requestAnimationFrame(() => {
     frame = 0
     timer = setTimeout(() => {
       timer = undefined
-      all.value = true
+      painted.value = true
     }, 0)
   })
   onScopeDispose(() => {
     if (frame !== 0) cancelAnimationFrame(frame)
     if (timer !== undefined) clearTimeout(timer)
   })
-  return computed(() => (all.value ? list() : list().filter(inView)))
+  return painted
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { Life } from '@/shell/life'
 import { makeWorld, mount } from '@/testing/fakes'
-import { schedulerViewController, type schedulerEvents } from './schedulerView'
+import { differenceInCalendarDays } from 'date-fns'
+import { calendarDaysFrom, schedulerViewController, type schedulerEvents } from './schedulerView'
 
 type When = [number, number, number, number, number]
 
@@ -427,5 +428,20 @@ describe('window size', () => {
     w.storage.set('instructorDashboard', JSON.stringify([]))
     win.dispatchEvent(new Event('resize'))
     expect(scv.schedulerEvents).toHaveLength(1)
+  })
+})
+
+describe('calendar days between two moments', () => {
+  it.each([
+    ['same day, morning to night', [2026, 2, 10, 0, 0], [2026, 2, 10, 23, 59]],
+    ['across the spring clock change', [2026, 2, 28, 12, 0], [2026, 2, 29, 12, 0]],
+    ['across the autumn clock change', [2026, 9, 24, 23, 30], [2026, 9, 26, 0, 30]],
+    ['over the year end', [2026, 11, 31, 23, 0], [2027, 0, 1, 0, 0]],
+    ['backwards', [2026, 5, 15, 9, 0], [2026, 4, 1, 18, 0]],
+    ['forty-eight days ahead', [2026, 11, 28, 0, 0], [2027, 1, 13, 8, 0]],
+  ])('%s: the same count as the calendar', (_, from, at) => {
+    const a = new Date(...(from as [number, number, number, number, number]))
+    const b = new Date(...(at as [number, number, number, number, number]))
+    expect(calendarDaysFrom(a, b)).toBe(differenceInCalendarDays(b, a))
   })
 })

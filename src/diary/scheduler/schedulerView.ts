@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, format, getDay, startOfDay } from 'date-fns'
+import { addDays, format, getDay, startOfDay } from 'date-fns'
 import { localDateOf, type VeskDateTimeRecord } from '@/data/veskDateTime'
 import type { Services } from '@/shell/services'
 import type { DiaryRow } from '../dashboard/dayList'
@@ -127,6 +127,15 @@ class MinHeap<T> {
   }
 }
 
+/**
+ * Calendar days from `from` to `at` in local time, not 24-hour steps, so a clock change between them
+ * moves nothing. Done on the day parts: it runs for every box of the drawing.
+ */
+export function calendarDaysFrom(from: Date, at: Date): number {
+  const day = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())
+  return Math.round((day(at) - day(from)) / 86_400_000)
+}
+
 /** Lengths and counts of one drawing, in pixels; every row and column added grows the totals. */
 export class layoutProperties {
   columnHeaderHeight = 25
@@ -165,8 +174,7 @@ export class layoutProperties {
     // A start with seconds counts as the next whole minute.
     const minute =
       at.getHours() * 60 + at.getMinutes() + (at.getSeconds() > 0 || at.getMilliseconds() > 0 ? 1 : 0)
-    // Calendar days, not 24-hour steps, so a clock change between today and then moves nothing.
-    box.dayNumber = differenceInCalendarDays(at, this.startDate)
+    box.dayNumber = calendarDaysFrom(this.startDate, at)
     box.x = 2 * minute
     box.width = 2 * box.length
     box.x2 = box.x + box.width
