@@ -88,6 +88,8 @@ interface Side {
   page: Page
   cdp?: CDPSession
   samples: Map<string, number[]>
+  /** The untimed pass's times: each screen with its route's script loading for the first time. */
+  firstVisits: Map<string, number>
   results: Map<string, string>
 }
 
@@ -105,7 +107,9 @@ export const screensCase: BenchCase = {
     const runs = Number(ctx.options['screen-runs'] ?? 5)
     const rate = Number(ctx.options.cpu ?? 4)
     const only = ctx.options.screen
-    const sides: Side[] = [{ label: 'this build', page: ctx.page, samples: new Map(), results: new Map() }]
+    const sides: Side[] = [
+      { label: 'this build', page: ctx.page, samples: new Map(), firstVisits: new Map(), results: new Map() },
+    ]
     let other: StaticServer | undefined
     if (ctx.options.against) {
       other = await serve(resolve(ctx.options.against))
@@ -113,7 +117,13 @@ export const screensCase: BenchCase = {
       if (!browser) throw new Error('no browser to open the other build in')
       const page = await browser.newPage()
       await page.goto(`${other.origin}/screens.html`)
-      sides.unshift({ label: 'against', page, samples: new Map(), results: new Map() })
+      sides.unshift({
+        label: 'against',
+        page,
+        samples: new Map(),
+        firstVisits: new Map(),
+        results: new Map(),
+      })
     }
     try {
       let prepared: PreparedScreens | undefined
@@ -123,23 +133,28 @@ export const screensCase: BenchCase = {
         `Account: ${prepared?.pupils} pupils, ${prepared?.rows} diary rows, ${prepared?.messages} messages, answer ${((prepared?.bytes ?? 0) / 1024 / 1024).toFixed(2)} MiB; CPU slowed ${rate}x; median of ${runs} runs`,
       )
       const chosen = screens.filter((s) => !only || s.name.includes(only))
+      const add = (side: Side, name: string, t: number): void =>
+        void side.samples.set(name, [...(side.samples.get(name) ?? []), t])
+      // The shell's openings first: each reload starts a session again, with every route's script still
+      // to load, so no screen below is timed with its script's first load in it.
+      for (const side of sides) side.cdp = await throttle(side.page, rate)
+      for (let i = 0; i < runs; i++) {
+        const order = i % 2 === 0 ? sides : [...sides].reverse()
+        if (!only || 'shell'.includes(only))
+          for (const side of order) add(side, 'shell opening', await openShell(side.page))
+      }
       for (const side of sides) {
         await openShell(side.page)
-        side.cdp = await throttle(side.page, rate)
-        // One untimed pass loads each route's script once, as the first visit of a session would.
+        // One pass loads each route's script once, as the first visit of a session would; timed apart.
         for (const s of chosen) {
-          await tap(side.page, s)
+          side.firstVisits.set(s.name, await tap(side.page, s))
           side.results.set(s.name, await side.page.evaluate((r) => window.screensBench!.summary(r), s.ready))
         }
       }
 
-      const add = (side: Side, name: string, t: number): void =>
-        void side.samples.set(name, [...(side.samples.get(name) ?? []), t])
       for (let i = 0; i < runs; i++) {
         // Alternating the order keeps drift in the machine from favouring either build.
         const order = i % 2 === 0 ? sides : [...sides].reverse()
-        if (!only || 'shell'.includes(only))
-          for (const side of order) add(side, 'shell opening', await openShell(side.page))
         for (const s of chosen) for (const side of order) add(side, s.name, await tap(side.page, s))
       }
 
@@ -149,6 +164,7 @@ export const screensCase: BenchCase = {
       let worst = { name: '', over: -Infinity, median: 0 }
       for (const [name, list] of mine.samples) {
         const st = stats(list)
+        const first = mine.firstVisits.get(name)
         const budget = name === 'shell opening' ? shellBudget : tapBudget
         if (st.median / budget > worst.over) worst = { name, over: st.median / budget, median: st.median }
         const before = against ? [ms(stats(against.samples.get(name) ?? []).median)] : []
@@ -168,12 +184,26 @@ export const screensCase: BenchCase = {
           String(budget),
           st.median <= budget ? 'ok' : 'OVER',
           ...same,
+          first === undefined ? '' : ms(first),
         ])
       }
       const head = against
-        ? ['screen', 'against median ms', 'median ms', 'p90 ms', 'min ms', 'budget', '', 'shown']
-        : ['screen', 'median ms', 'p90 ms', 'min ms', 'budget', '']
+        ? [
+            'screen',
+            'against median ms',
+            'median ms',
+            'p90 ms',
+            'min ms',
+            'budget',
+            '',
+            'shown',
+            'first visit',
+          ]
+        : ['screen', 'median ms', 'p90 ms', 'min ms', 'budget', '', 'first visit']
       ctx.print(table(head, rows))
+      ctx.print(
+        "first visit: the screen's one tap with its route's script loading for the first time in the session",
+      )
       ctx.print(
         `worst screen: ${worst.name}, ${ms(worst.median)} ms (${(worst.over * 100).toFixed(0)}% of its budget)`,
       )

@@ -125,10 +125,28 @@ export function schedulerServices(rowsText: string): PageServices {
   return { data, nav, dialogs, storage, pages, settings, platform, bus: createBus(), screen: { focus: none } }
 }
 
+/**
+ * The whole drawing in one go. On screen, what is out of view waits for the frame after the first
+ * (the screens case times that first frame); here the frame's callback and the timer it sets run at
+ * once while the view mounts, so every box is drawn and laid out in the time measured.
+ */
 export function mountScheduler(stage: HTMLElement, services: PageServices): App {
   const app = createApp(DashboardSchedulerView)
   app.provide(servicesKey, services)
-  app.mount(stage)
+  const frame = window.requestAnimationFrame
+  const timer = window.setTimeout
+  window.requestAnimationFrame = (f) => {
+    f(performance.now())
+    return 0
+  }
+  window.setTimeout = ((f: () => void, ms?: number) =>
+    ms === 0 ? (f(), 0) : timer.call(window, f, ms)) as typeof window.setTimeout
+  try {
+    app.mount(stage)
+  } finally {
+    window.requestAnimationFrame = frame
+    window.setTimeout = timer
+  }
   return app
 }
 

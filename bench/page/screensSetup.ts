@@ -1,5 +1,5 @@
 import { generateAccount, type AccountOptions } from '../generate'
-import { installServer } from './screensServer'
+import { installServer, warmServer } from './screensServer'
 import type { PreparedScreens, ScreenStep, ScreensBenchApi } from './screensApi'
 
 /** Set up before the shell's own modules run: the fake server and the runner's handle. */
@@ -134,6 +134,7 @@ const api: ScreensBenchApi = {
       click(step.prepare)
       await frame()
     }
+    warmServer()
     await quiet()
   },
 

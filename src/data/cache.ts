@@ -16,7 +16,8 @@ const parsedTexts = new WeakMap<KeyValueStorage, Map<string, { text: string; val
 /**
  * As readCached, for the large keys that screens only read (the messages, the diary rows): the text
  * is parsed once and the same value handed to every later reader until the stored text changes, so
- * a dashboard, its menu and the next screen do not each parse megabytes again. Never edit the value.
+ * a dashboard, its menu and the next screen do not each parse megabytes again; two keys holding the
+ * same text share one value. Never edit the value.
  */
 export function readCachedShared<T>(storage: KeyValueStorage, key: string): T | undefined {
   const text = storage.get(key)
@@ -24,6 +25,13 @@ export function readCachedShared<T>(storage: KeyValueStorage, key: string): T | 
   if (!texts) parsedTexts.set(storage, (texts = new Map<string, { text: string; value: unknown }>()))
   const seen = texts.get(key)
   if (seen && seen.text === text) return seen.value as T | undefined
+  // "pupils" holds the same text as "instructorDashboard" until a pupil's details are saved into it.
+  if (text !== null)
+    for (const [other, entry] of texts)
+      if (other !== key && entry.text === text) {
+        texts.set(key, entry)
+        return entry.value as T | undefined
+      }
   const value = readCached<T>(storage, key)
   if (text === null) texts.delete(key)
   else texts.set(key, { text, value })

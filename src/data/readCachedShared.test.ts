@@ -34,6 +34,16 @@ describe('a large cached key read by several screens', () => {
     expect(readCachedShared(b, 'messages')).toEqual([3])
   })
 
+  it('parses a text held by two keys once, and apart again once one of them changes', () => {
+    const rows = '[{"pupilID":"P1"}]'
+    const storage = memoryStorage({ instructorDashboard: rows, pupils: rows })
+    const dashboard = readCachedShared(storage, 'instructorDashboard')
+    expect(readCachedShared(storage, 'pupils')).toBe(dashboard)
+    storage.set('pupils', '[{"pupilID":"P1","lessons":[]}]')
+    expect(readCachedShared(storage, 'pupils')).toEqual([{ pupilID: 'P1', lessons: [] }])
+    expect(readCachedShared(storage, 'instructorDashboard')).toBe(dashboard)
+  })
+
   it('takes a value remembered at its write until the stored text changes', () => {
     const storage = memoryStorage()
     const value = [{ messageID: 'M1' }]

@@ -85,7 +85,8 @@ export function useDrawnInSteps<T>(
 export function useFirstFramePainted(): Readonly<ShallowRef<boolean>> {
   const painted = shallowRef(false)
   let timer: ReturnType<typeof setTimeout> | undefined
-  let frame = requestAnimationFrame(() => {
+  let frame = 0
+  frame = requestAnimationFrame(() => {
     frame = 0
     timer = setTimeout(() => {
       timer = undefined
