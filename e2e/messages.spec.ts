@@ -38,6 +38,38 @@ test.beforeEach(async ({ server }) => {
 })
 
 test.describe('the message centre', () => {
+  test('a long inbox lists every contact, newest first, down to the oldest, which opens', async ({
+    page,
+  }) => {
+    await signedIn(page, 'instructor')
+    // Ninety more pupils wrote, a day apart: many more rows than a screen holds.
+    await page.evaluate((instructorID) => {
+      const messages = JSON.parse(localStorage.getItem('messages') ?? '[]') as unknown[]
+      for (let i = 0; i < 90; i++)
+        messages.push({
+          messageID: `long-${i}`,
+          messageBodyTEXT: `Question ${i}`,
+          messageBodyHTML: `<p>Question ${i}</p>`,
+          fromID: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+          fromName: `Writer ${i}`,
+          toID: instructorID,
+          toName: 'Instructor',
+          messageRead: true,
+          dateStamp: new Date(Date.UTC(2020, 0, 1) - i * 86_400_000).toISOString(),
+        })
+      localStorage.setItem('messages', JSON.stringify(messages))
+    }, seedIDs.instructorID)
+    await openMessageCentre(page)
+    await expect(page.locator('.contact', { hasText: 'Writer' })).toHaveCount(90)
+    const names = await page.locator('.contact .contactName').allTextContents()
+    const writers = names.filter((n) => n.startsWith('Writer'))
+    expect(writers).toEqual(Array.from({ length: 90 }, (_, i) => `Writer ${i}`))
+    expect(names.at(-1)).toBe('Writer 89')
+    await contact(page, 'Writer 89').getByRole('button').click()
+    await expect(page).toHaveURL(/contactID=00000000-0000-4000-8000-000000000089$/)
+    await expect(page.getByText('Question 89')).toBeVisible()
+  })
+
   test('the instructor reads a conversation, which clears its unread mark, and sees a new message after a refresh', async ({
     page,
     server,

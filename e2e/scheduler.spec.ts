@@ -6,12 +6,12 @@ import { expect, signedIn, test } from './fixtures'
  * 07:30, a diary block at 14:00, working time 09:00 to 17:00 every day) and opens the drawn diary
  * as the home screen.
  */
-async function drawnDiary(page: Page): Promise<void> {
+async function drawnDiary(page: Page, farAhead = false): Promise<void> {
   await signedIn(page)
-  await page.evaluate(() => {
+  await page.evaluate((far) => {
     const now = new Date()
-    const tomorrow = (hour: number, minute: number) => {
-      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute)
+    const tomorrow = (hour: number, minute: number, days = 1) => {
+      const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, minute)
       return {
         year: d.getFullYear(),
         month: d.getMonth() + 1,
@@ -41,6 +41,13 @@ async function drawnDiary(page: Page): Promise<void> {
         },
       },
     ]
+    if (far)
+      rows.push({
+        pupilID: 'PUP-2',
+        firstName: 'Far',
+        lastName: 'Ahead',
+        nextLesson: { lessonID: 'L-FAR', startTime: tomorrow(20, 0, 30), endTime: tomorrow(21, 0, 30) },
+      })
     const template = [1, 2, 3, 4, 5, 6, 7].map((dayOfWeek) => ({
       dayOfWeek,
       notAvailable: false,
@@ -52,7 +59,7 @@ async function drawnDiary(page: Page): Promise<void> {
     localStorage.setItem('instructorDashboard', JSON.stringify(rows))
     localStorage.setItem('instructionAvailability', JSON.stringify(template))
     localStorage.setItem('dashboard', 'calendar')
-  })
+  }, farAhead)
   await page.reload()
   await expect(page.locator('#schedulerTitle')).toHaveText('Calendar')
   // The first build scrolls to the earliest lesson a second later; a scroll would close an open tip.
@@ -79,6 +86,18 @@ test.describe('the drawn diary', () => {
     await expect(page).toHaveURL(/#\/pupilDetailsViewSelection\?pupilID=PUP-1&sourceLocation=scheduler$/)
     // Drawn from the cache only.
     expect(await server.requests('/api/Tessaly')).toHaveLength(1)
+  })
+
+  test('a lesson a month ahead in the evening, out of the first view, is drawn and opens', async ({
+    page,
+  }) => {
+    await drawnDiary(page, true)
+    const far = page.locator('[data-event-id="L-FAR"]')
+    await expect(far).toHaveText('Far Ahead')
+    await expect(page.locator('.row-line')).toHaveCount(48)
+    await far.scrollIntoViewIfNeeded()
+    await far.click()
+    await expect(tip(page).locator('h3')).toHaveText('Far Ahead')
   })
 
   test('opens a diary block from its box', async ({ page }) => {
