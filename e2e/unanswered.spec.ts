@@ -71,8 +71,12 @@ test.describe('a whole-account refresh that gets no answer', () => {
     await page.locator('#selectedTaskType').click()
     await page.getByRole('button', { name: 'Billing question' }).click()
     await page.locator('#taskDescription').fill('Invoice missing for March')
+    // The ticket's own answer must be in before the clock jumps, or the jump times the ticket out too.
+    const ticketAnswered = page.waitForResponse('**/api/Tasks/createIndividualTask')
     await page.getByRole('button', { name: 'Save' }).click()
-    await expect.poll(async () => (await server.requests('/api/Tasks/createIndividualTask')).length).toBe(1)
+    await (await ticketAnswered).finished()
+    for (let i = 0; i < 3; i++) await page.evaluate(() => undefined)
+    expect(await server.requests('/api/Tasks/createIndividualTask')).toHaveLength(1)
     await expect(page).toHaveURL(/#\/createTask$/)
 
     // At the limit the hung refresh fails: the ticket is kept, the screen says so and stays, and

@@ -61,7 +61,7 @@ function el(tag: string, className: string, text?: string): HTMLElement {
   return e
 }
 
-/** The texts of one row as DiaryRowItem shows them, written straight into elements. */
+/** The texts of one row as DiaryRows shows them, written straight into elements. */
 function floorRow(row: DiaryRow, showCompleted: boolean): HTMLElement {
   const lesson = row.nextLesson ?? {}
   const block = lesson.blockDiary === true
