@@ -15,7 +15,7 @@ export interface Steps {
   step: number
 }
 
-/** A screenful of rows of about 64 px on the tallest phones, and twice that on tablets. */
+/** 32 rows of about 60 px are more than the tallest phone or tablet shows at once (about 1,400 px). */
 export const rowSteps: Steps = { first: 32, step: 96 }
 
 /**
